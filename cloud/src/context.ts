@@ -1,0 +1,78 @@
+/**
+ * What the server's modules hand each other. `server.ts` builds one ProjectContext per project
+ * and passes the map to the modules' route registrations.
+ */
+import type { FileMeta, Json, WireQuery } from 'cloud-client';
+
+/** Who is asking. `system` is the server's own code (seeding, mail sender, functions): full rights, no rules. */
+export interface Caller {
+  uid: string | null;
+  email: string | null;
+  /** Token claims beyond uid/email: a seminar participant's { seminaire, email, consultant }. */
+  claims: Record<string, Json>;
+  system?: boolean;
+}
+
+export const ANONYMOUS: Caller = { uid: null, email: null, claims: {} };
+export const SYSTEM: Caller = { uid: null, email: null, claims: {}, system: true };
+
+/** A write as the database applies it: all or nothing. Paths have no leading or trailing "/". */
+export type WriteOp =
+  | { kind: 'set'; path: string; value: Json }
+  | { kind: 'update'; path: string; values: Record<string, Json> }
+  | { kind: 'cas'; path: string; expected: Json; value: Json };
+
+/** The tree database of one project (cloud/src/database). */
+export interface TreeDatabase {
+  /** Raw read, no rules (server code). */
+  get(path: string): Json;
+  /** Raw query, no rules: the matching children and their order. */
+  query(path: string, query: WireQuery): { value: Json; order: string[] };
+  /** The caller's view of a node or query result; throws CloudError 'permission-denied'. */
+  read(caller: Caller, path: string, query?: WireQuery): Promise<{ value: Json; order?: string[] }>;
+  /** Checks rules (unless caller.system), commits to SQLite, then notifies listeners; throws CloudError. */
+  write(caller: Caller, op: WriteOp): Promise<void>;
+  close(): void;
+}
+
+/** Accounts of one project (cloud/src/auth). */
+export interface AccountService {
+  /** Verifies an access token or a participant session token; throws CloudError 'auth/invalid-token'. */
+  verify(token: string): Promise<Caller>;
+  close(): void;
+}
+
+/** Rules of one project's file store, checked by cloud/src/files through cloud/src/rules. */
+export interface FileAccess {
+  canRead(caller: Caller, path: string, meta: FileMeta | null): Promise<boolean>;
+  canWrite(caller: Caller, path: string, oldMeta: FileMeta | null, newMeta: FileMeta | null): Promise<boolean>;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Project names; the first is the main project (whose `utilisateurs` records give callers their type). */
+  projects: string[];
+  /** Largest database write frame, bytes (default 16 MiB). */
+  maxWriteBytes: number;
+  /** Largest upload, bytes (default 50 MiB). */
+  maxUploadBytes: number;
+  /** Access token lifetime, seconds (default 3600). */
+  accessTokenSeconds: number;
+  /** Folder of the built app served at "/", or null. */
+  staticDir: string | null;
+  smtp: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string } | null;
+}
+
+export interface ProjectContext {
+  name: string;
+  /** The project's own folder under the data folder. */
+  dir: string;
+  settings: ServerSettings;
+  db: TreeDatabase;
+  accounts: AccountService;
+  files: FileAccess;
+  /** The main project (may be this one): its `utilisateurs/<uid>` records give callers their type. */
+  main(): ProjectContext;
+}
