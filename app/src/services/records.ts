@@ -1,0 +1,67 @@
+/** Records of the main back end that the app shell owns and every page reads. */
+
+/** Account types as stored in `utilisateurs/<uid>/type`; "morvane" lives in memory only. */
+export type TypeCompte = 'none' | 'free' | 'student' | 'ecole' | 'lambda' | 'admin' | 'super';
+export type TypeUtilisateur = TypeCompte | 'morvane';
+
+export const TYPES_COMPTE: readonly TypeCompte[] = ['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'];
+
+export interface ScoresJeu {
+  [mode: string]: { [niveau: string]: number } | undefined;
+}
+
+export interface DernierJeu {
+  mode?: string;
+  niveau?: string;
+}
+
+/** `utilisateurs/<uid>`: never holds a password. */
+export interface Utilisateur {
+  key?: string;
+  email: string;
+  nom: string;
+  prenom: string;
+  type?: TypeUtilisateur;
+  description?: string;
+  email_wp?: string;
+  newsletter?: boolean;
+  resterConnecter?: boolean;
+  lastScore?: ScoresJeu;
+  bestScore?: ScoresJeu;
+  dernierJeu?: DernierJeu;
+  documents_favoris?: Record<string, { docid: string; type: string }>;
+  groupes_discussion?: Record<string, { nom: string; sujet: string; groupe_key: string }>;
+}
+
+/** `mail_autorisees/<push id>` */
+export interface MailAutorise {
+  key?: string;
+  email: string;
+}
+
+/** `statistique/interaction/<year>/<month>/<day>/<type>/<uid>` */
+export interface CompteurInteraction {
+  nombre: number;
+}
+
+/** `statistique/accueil/<education|motivation>` and their `menu/<code>/<year>/<month>` children. */
+export interface CompteurClic {
+  nbClick: number;
+}
+
+/** `telechargement/<android|ios>/<device uuid>` */
+export interface Appareil {
+  model: string;
+}
+
+/** Turns a record read from the database into a `Utilisateur`, dropping anything that is not one of its fields' kinds. */
+export function lireUtilisateur(value: unknown): Utilisateur | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const v = value as Record<string, unknown>;
+  const texte = (x: unknown) => (typeof x === 'string' ? x : '');
+  const u: Utilisateur = { ...(v as Partial<Utilisateur>), email: texte(v['email']), nom: texte(v['nom']), prenom: texte(v['prenom']) };
+  // Older records may still carry a password: it is never kept in memory.
+  delete (u as unknown as Record<string, unknown>)['password'];
+  if (typeof v['type'] !== 'string') delete u.type;
+  return u;
+}

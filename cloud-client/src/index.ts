@@ -1,0 +1,8 @@
+/** The cloud client: realtime tree database, accounts, file store and functions of one back end. */
+export { initializeApp, app, getApps } from './app';
+export { CloudError, isCloudError } from './errors';
+export { pushKey } from './database/push-key';
+export { listVal, objectVal, snapshotToKeyedList } from './database/rx';
+export type * from './types';
+export type * from './protocol';
+export { ROUTES } from './protocol';
