@@ -6,6 +6,8 @@ export interface TokenSource {
   getToken(): Promise<string | null>;
   /** Called whenever the token to present changes (sign-in, sign-out, refresh, session token). */
   onTokenChange(listener: () => void): () => void;
+  /** Tells the source that the server refused this token (expired early, revoked); the next getToken refreshes. */
+  tokenRejected?(token: string): Promise<void>;
 }
 
 /** Base address of the project's routes, e.g. "http://127.0.0.1:8100/v1/main". */

@@ -1,0 +1,396 @@
+/**
+ * Accounts on the client: sign-in state, token refresh, persistence of the sign-in (a refresh token,
+ * never a password), the privileged operations, and the seminar participant's session token.
+ */
+import { ReplaySubject, type Observable } from 'rxjs';
+import { CloudError } from '../errors';
+import { request } from '../http';
+import type { TokenSource } from '../internal';
+import { ROUTES, type AuthSession } from '../protocol';
+import type { Auth, CloudApp, Persistence, User, UserCredential } from '../types';
+
+/** Refresh this long before the access token expires. */
+const REFRESH_MARGIN_MS = 60_000;
+const RETRY_MS = 30_000;
+const NET = 'auth/network-request-failed' as const;
+
+interface Persisted {
+  uid?: string;
+  email?: string;
+  refreshToken?: string;
+  sessionToken?: string;
+}
+
+interface KeyValue {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Stand-ins for the browser's storages in Node: they live as long as the process. */
+const memoryStores: Record<'local' | 'session', Map<string, string>> = { local: new Map(), session: new Map() };
+
+function storageFor(persistence: Persistence): KeyValue | null {
+  if (persistence === 'none') return null;
+  try {
+    const found = (globalThis as Record<string, unknown>)[persistence === 'local' ? 'localStorage' : 'sessionStorage'];
+    if (found && typeof (found as KeyValue).getItem === 'function') return found as KeyValue;
+  } catch {
+    // storage refused (privacy mode): fall back to memory
+  }
+  const map = memoryStores[persistence];
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+/** Seconds-since-epoch expiry of a JWT, read without checking it (the server checks). */
+function expiryOf(token: string): number | null {
+  try {
+    const part = token.split('.')[1];
+    const json = JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
+    return typeof json.exp === 'number' ? json.exp : null;
+  } catch {
+    return null;
+  }
+}
+
+interface AccountState {
+  uid: string;
+  email: string;
+  accessToken: string | null;
+  refreshToken: string;
+  /** ms since epoch; 0 when no access token is held. */
+  expiresAt: number;
+}
+
+class UserImpl implements User {
+  constructor(
+    private readonly auth: AuthImpl,
+    readonly uid: string,
+    readonly email: string | null,
+  ) {}
+
+  getIdToken(forceRefresh = false): Promise<string> {
+    return this.auth.accessToken(this.uid, forceRefresh);
+  }
+  updateEmail(email: string): Promise<void> {
+    return this.auth.updateSelf(this.uid, { email });
+  }
+  updatePassword(password: string): Promise<void> {
+    return this.auth.updateSelf(this.uid, { password });
+  }
+  delete(): Promise<void> {
+    return this.auth.deleteSelf(this.uid);
+  }
+}
+
+export class AuthImpl implements Auth, TokenSource {
+  private persistence: Persistence = 'local';
+  private account: AccountState | null = null;
+  private sessionToken: string | null = null;
+  private user: UserImpl | null = null;
+  private readonly state = new ReplaySubject<User | null>(1);
+  private readonly tokenListeners = new Set<() => void>();
+  private refreshing: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private readonly ready: Promise<void>;
+  readonly authState: Observable<User | null> = this.state.asObservable();
+
+  readonly admin = {
+    createUser: (email: string, password: string) => this.privileged(ROUTES.adminCreate, { email, password }),
+    deleteUserByEmail: (email: string) => this.privileged(ROUTES.adminDeleteByEmail, { email }),
+    updateUser: (uid: string, changes: { email?: string; password?: string }) =>
+      this.privileged(ROUTES.adminUpdate, { uid, ...changes }),
+  };
+
+  constructor(
+    readonly app: CloudApp,
+    private readonly base: string,
+  ) {
+    this.ready = this.restore();
+  }
+
+  get currentUser(): User | null {
+    return this.user;
+  }
+
+  // ----- TokenSource -----
+
+  async getToken(): Promise<string | null> {
+    await this.ready;
+    if (this.sessionToken) return this.sessionToken;
+    if (!this.account) return null;
+    return this.accessToken(this.account.uid, false);
+  }
+
+  onTokenChange(listener: () => void): () => void {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  async tokenRejected(token: string): Promise<void> {
+    if (this.account && this.account.accessToken === token) this.account.expiresAt = 0;
+  }
+
+  // ----- Auth -----
+
+  onAuthStateChanged(callback: (user: User | null) => void): () => void {
+    const sub = this.authState.subscribe(callback);
+    return () => sub.unsubscribe();
+  }
+
+  async setPersistence(persistence: Persistence): Promise<void> {
+    await this.ready;
+    if (persistence === this.persistence) return;
+    storageFor(this.persistence)?.removeItem(this.storageKey());
+    this.persistence = persistence;
+    this.persist();
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    await this.ready;
+    const session = await request<AuthSession>(this.base, ROUTES.signUp, {
+      json: { email, password },
+      networkCode: NET,
+    });
+    return { user: this.signedIn(session) };
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    await this.ready;
+    const session = await request<AuthSession>(this.base, ROUTES.signIn, {
+      json: { email, password },
+      networkCode: NET,
+    });
+    return { user: this.signedIn(session) };
+  }
+
+  async signOut(): Promise<void> {
+    await this.ready;
+    const refreshToken = this.account?.refreshToken;
+    this.sessionToken = null;
+    this.clearAccount();
+    if (refreshToken) {
+      // the local sign-out stands even when the server cannot be told
+      await request(this.base, ROUTES.signOut, { json: { refreshToken }, networkCode: NET, timeoutMs: 5000 }).catch(
+        () => undefined,
+      );
+    }
+  }
+
+  async useSessionToken(token: string | null): Promise<void> {
+    await this.ready;
+    if (token === this.sessionToken) return;
+    this.sessionToken = token;
+    this.persist();
+    this.emitToken();
+  }
+
+  /** Stops the refresh timer; the persisted sign-in stays for the next start. */
+  async close(): Promise<void> {
+    this.closed = true;
+    this.clearTimer();
+    this.tokenListeners.clear();
+    await this.ready.catch(() => undefined);
+    this.clearTimer();
+  }
+
+  // ----- used by UserImpl -----
+
+  /** The account's access token, refreshed when it is near expiry or when asked. */
+  async accessToken(uid: string, force: boolean): Promise<string> {
+    await this.ready;
+    const a = this.account;
+    if (!a || a.uid !== uid) throw new CloudError('auth/invalid-token', 'This account is no longer signed in.');
+    if (force || !a.accessToken || a.expiresAt - REFRESH_MARGIN_MS <= Date.now()) await this.refreshNow();
+    const now = this.account;
+    if (!now || now.uid !== uid || !now.accessToken) {
+      throw new CloudError('auth/invalid-token', 'This account is no longer signed in.');
+    }
+    return now.accessToken;
+  }
+
+  async updateSelf(uid: string, changes: { email?: string; password?: string }): Promise<void> {
+    const session = await this.authed<AuthSession>(uid, ROUTES.updateSelf, changes);
+    if (this.account?.uid === uid) this.signedIn(session);
+  }
+
+  async deleteSelf(uid: string): Promise<void> {
+    await this.authed(uid, ROUTES.deleteSelf, {});
+    if (this.account?.uid === uid) this.clearAccount();
+  }
+
+  // ----- internals -----
+
+  private async privileged(route: string, body: Record<string, unknown>): Promise<{ uid: string }> {
+    await this.ready;
+    if (!this.account) throw new CloudError('unauthenticated', 'Sign in first.');
+    const result = await this.authed<{ uid: string }>(this.account.uid, route, body);
+    return { uid: result.uid };
+  }
+
+  /** An account call with its bearer token; a refused token is refreshed once and the call tried again. */
+  private async authed<T>(uid: string, route: string, body: unknown): Promise<T> {
+    const token = await this.accessToken(uid, false);
+    try {
+      return await request<T>(this.base, route, { json: body, token, networkCode: NET });
+    } catch (e) {
+      if (!(e instanceof CloudError) || e.code !== 'auth/invalid-token') throw e;
+      const again = await this.accessToken(uid, true);
+      return request<T>(this.base, route, { json: body, token: again, networkCode: NET });
+    }
+  }
+
+  private storageKey(): string {
+    return `kobal.auth.${this.app.name}.${this.app.options.projectId}`;
+  }
+
+  private persist(): void {
+    const store = storageFor(this.persistence);
+    if (!store) return;
+    const record: Persisted = {};
+    if (this.account) {
+      record.uid = this.account.uid;
+      record.email = this.account.email;
+      record.refreshToken = this.account.refreshToken;
+    }
+    if (this.sessionToken) record.sessionToken = this.sessionToken;
+    if (Object.keys(record).length === 0) store.removeItem(this.storageKey());
+    else store.setItem(this.storageKey(), JSON.stringify(record));
+  }
+
+  /** Restores the persisted sign-in; the first value of authState comes after it. */
+  private async restore(): Promise<void> {
+    let record: Persisted = {};
+    try {
+      const text = storageFor(this.persistence)?.getItem(this.storageKey());
+      const parsed: unknown = text ? JSON.parse(text) : {};
+      if (parsed && typeof parsed === 'object') record = parsed as Persisted;
+    } catch {
+      record = {};
+    }
+    if (typeof record.sessionToken === 'string') {
+      const exp = expiryOf(record.sessionToken);
+      if (exp !== null && exp * 1000 > Date.now()) this.sessionToken = record.sessionToken;
+    }
+    if (typeof record.refreshToken === 'string' && typeof record.uid === 'string') {
+      try {
+        const session = await request<AuthSession>(this.base, ROUTES.refresh, {
+          json: { refreshToken: record.refreshToken },
+          networkCode: NET,
+        });
+        this.setAccount(session);
+      } catch (e) {
+        if (e instanceof CloudError && e.code === NET) {
+          // offline at start: the account stays signed in, and its token is fetched when the server answers
+          this.account = {
+            uid: record.uid,
+            email: typeof record.email === 'string' ? record.email : '',
+            accessToken: null,
+            refreshToken: record.refreshToken,
+            expiresAt: 0,
+          };
+          this.user = new UserImpl(this, record.uid, this.account.email);
+          this.schedule(RETRY_MS);
+        }
+      }
+    }
+    this.persist();
+    this.state.next(this.user);
+  }
+
+  private signedIn(session: AuthSession): User {
+    this.sessionToken = null;
+    const user = this.setAccount(session);
+    this.persist();
+    this.state.next(user);
+    this.emitToken();
+    return user;
+  }
+
+  private setAccount(session: AuthSession): UserImpl {
+    const same = this.user && this.user.uid === session.uid && this.user.email === session.email;
+    this.account = {
+      uid: session.uid,
+      email: session.email,
+      accessToken: session.accessToken,
+      refreshToken: session.refreshToken,
+      expiresAt: Date.now() + session.expiresIn * 1000,
+    };
+    if (!same) this.user = new UserImpl(this, session.uid, session.email);
+    this.schedule(Math.max(5_000, session.expiresIn * 1000 - REFRESH_MARGIN_MS));
+    return this.user as UserImpl;
+  }
+
+  private clearAccount(): void {
+    this.clearTimer();
+    const had = this.account !== null;
+    this.account = null;
+    this.user = null;
+    this.persist();
+    if (had) {
+      this.state.next(null);
+      this.emitToken();
+    }
+  }
+
+  /** One refresh at a time; a refused refresh token signs the account out. */
+  private refreshNow(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    const a = this.account;
+    if (!a) return Promise.resolve();
+    this.refreshing = (async () => {
+      try {
+        const session = await request<AuthSession>(this.base, ROUTES.refresh, {
+          json: { refreshToken: a.refreshToken },
+          networkCode: NET,
+        });
+        if (this.account?.uid !== a.uid) return;
+        const emailChanged = this.account.email !== session.email;
+        this.setAccount(session);
+        this.persist();
+        if (emailChanged) this.state.next(this.user);
+        this.emitToken();
+      } catch (e) {
+        if (e instanceof CloudError && e.code === 'auth/invalid-token' && this.account?.uid === a.uid) {
+          this.clearAccount();
+        } else if (e instanceof CloudError && e.code === NET) {
+          this.schedule(RETRY_MS);
+        }
+        throw e;
+      } finally {
+        this.refreshing = null;
+      }
+    })();
+    return this.refreshing;
+  }
+
+  private schedule(ms: number): void {
+    this.clearTimer();
+    if (this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.refreshNow().catch(() => undefined);
+    }, ms);
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private emitToken(): void {
+    for (const listener of [...this.tokenListeners]) {
+      try {
+        listener();
+      } catch (e) {
+        console.error(e);
+      }
+    }
+  }
+}

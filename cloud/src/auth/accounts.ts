@@ -1,0 +1,291 @@
+/**
+ * The accounts of one project: e-mail and password sign-in, access tokens (JWT) and refresh tokens,
+ * and the participant session tokens of the seminar entry. One SQLite file per project.
+ */
+import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { CloudError } from './errors';
+import type { AuthSession, Json } from 'cloud-client';
+import type { AccountService, Caller, ServerSettings } from '../context';
+import { emailKey, isValidEmail, MAX_EMAIL, MAX_PASSWORD } from './email';
+import { loadOrCreateSecret } from './secrets';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64, maxmem: 64 * 1024 * 1024 };
+const REFRESH_DAYS = 180;
+const PARTICIPANT_SECONDS = 12 * 3600;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  hash: string;
+}
+
+function scrypt(password: string, salt: Buffer, o: typeof SCRYPT): Promise<Buffer> {
+  const options: ScryptOptions = { N: o.N, r: o.r, p: o.p, maxmem: o.maxmem };
+  return new Promise((resolve, reject) =>
+    scryptCb(password.normalize('NFC'), salt, o.keylen, options, (err, key) => (err ? reject(err) : resolve(key))),
+  );
+}
+
+/** "scrypt$N$r$p$salt$key", so that the parameters can be raised later without breaking stored accounts. */
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scrypt(password, salt, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+async function checkPassword(password: string, stored: string): Promise<boolean> {
+  const [kind, n, r, p, salt, key] = stored.split('$');
+  if (kind !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const got = await scrypt(password, Buffer.from(salt, 'base64url'), {
+    ...SCRYPT,
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    keylen: expected.length,
+  });
+  return got.length === expected.length && timingSafeEqual(got, expected);
+}
+
+function newUid(): string {
+  // 28 characters of a 64-letter alphabet: 168 random bits, no modulo bias
+  const bytes = randomBytes(28);
+  let uid = '';
+  for (const b of bytes) uid += UID_ALPHABET[b & 63];
+  return uid;
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
+}
+
+/** Checks and normalises an address typed for an account. */
+export function checkEmail(raw: unknown): string {
+  if (typeof raw !== 'string') throw new CloudError('auth/invalid-email', 'The email address is badly formatted.');
+  const email = raw.trim();
+  if (email.length > MAX_EMAIL || !isValidEmail(email)) {
+    throw new CloudError('auth/invalid-email', 'The email address is badly formatted.');
+  }
+  return email;
+}
+
+export function checkNewPassword(raw: unknown): string {
+  if (typeof raw !== 'string' || raw.length < 6) {
+    throw new CloudError('auth/weak-password', 'The password must be 6 characters long or more.');
+  }
+  if (raw.length > MAX_PASSWORD) throw new CloudError('invalid-argument', 'The password is too long.');
+  return raw;
+}
+
+export class Accounts implements AccountService {
+  private readonly db: Database.Database;
+  private readonly key: Uint8Array;
+  private readonly issuer: string;
+
+  constructor(
+    readonly project: string,
+    dir: string,
+    private readonly settings: ServerSettings,
+  ) {
+    mkdirSync(dir, { recursive: true });
+    this.db = new Database(join(dir, 'accounts.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL,
+        email_key TEXT NOT NULL UNIQUE,
+        hash TEXT NOT NULL,
+        created INTEGER NOT NULL,
+        updated INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        expires INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+    `);
+    this.key = loadOrCreateSecret(settings.dataDir, `token-${project}.key`);
+    this.issuer = 'kobal-cloud/' + project;
+  }
+
+  // ----- account records -----
+
+  byEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email_key = ?').get(emailKey(email)) as
+      AccountRow | undefined;
+  }
+
+  byUid(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT uid, email, hash FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  async create(rawEmail: unknown, rawPassword: unknown): Promise<AccountRow> {
+    const email = checkEmail(rawEmail);
+    const password = checkNewPassword(rawPassword);
+    if (this.byEmail(email)) throw alreadyInUse();
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    const now = Date.now();
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, email_key, hash, created, updated) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(uid, email, emailKey(email), hash, now, now);
+    } catch (e) {
+      // two creations of one address at the same moment: the second meets the unique index
+      if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw alreadyInUse();
+      throw e;
+    }
+    return { uid, email, hash };
+  }
+
+  /** Checks the password of an address; the caller counts the attempt. */
+  async authenticate(rawEmail: unknown, rawPassword: unknown): Promise<AccountRow> {
+    const email = checkEmail(rawEmail);
+    if (typeof rawPassword !== 'string' || rawPassword.length === 0 || rawPassword.length > MAX_PASSWORD) {
+      throw new CloudError('auth/wrong-password', 'The password is invalid.');
+    }
+    const row = this.byEmail(email);
+    if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this email address.');
+    if (!(await checkPassword(rawPassword, row.hash))) {
+      throw new CloudError('auth/wrong-password', 'The password is invalid.');
+    }
+    return row;
+  }
+
+  /** Changes the address and/or password of an account; a new password revokes every refresh token it had. */
+  async change(uid: string, changes: { email?: unknown; password?: unknown }): Promise<AccountRow> {
+    const row = this.byUid(uid);
+    if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
+    const email = changes.email === undefined ? row.email : checkEmail(changes.email);
+    const password = changes.password === undefined ? undefined : checkNewPassword(changes.password);
+    if (emailKey(email) !== emailKey(row.email) && this.byEmail(email)) throw alreadyInUse();
+    const hash = password === undefined ? row.hash : await hashPassword(password);
+    try {
+      this.db.transaction(() => {
+        this.db
+          .prepare('UPDATE accounts SET email = ?, email_key = ?, hash = ?, updated = ? WHERE uid = ?')
+          .run(email, emailKey(email), hash, Date.now(), uid);
+        if (password !== undefined) this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      })();
+    } catch (e) {
+      if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw alreadyInUse();
+      throw e;
+    }
+    return { uid, email, hash };
+  }
+
+  remove(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
+
+  // ----- tokens -----
+
+  /** A new access token and a new refresh token for the account. */
+  async session(row: { uid: string; email: string }): Promise<AuthSession> {
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.db
+      .prepare('INSERT INTO refresh_tokens (hash, uid, expires) VALUES (?, ?, ?)')
+      .run(sha256(refreshToken), row.uid, Date.now() + REFRESH_DAYS * 86400_000);
+    const expiresIn = this.settings.accessTokenSeconds;
+    const accessToken = await this.sign({ typ: 'access', email: row.email }, row.uid, expiresIn);
+    return { uid: row.uid, email: row.email, accessToken, refreshToken, expiresIn };
+  }
+
+  /** Exchanges a refresh token for a new session; the old refresh token is spent. */
+  async refresh(refreshToken: unknown): Promise<AuthSession> {
+    if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 200) {
+      throw invalidToken();
+    }
+    const hash = sha256(refreshToken);
+    const spent = this.db.transaction(() => {
+      const found = this.db.prepare('SELECT uid, expires FROM refresh_tokens WHERE hash = ?').get(hash) as
+        { uid: string; expires: number } | undefined;
+      if (found) this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
+      return found;
+    })();
+    if (!spent || spent.expires < Date.now()) throw invalidToken();
+    const row = this.byUid(spent.uid);
+    if (!row) throw invalidToken();
+    return this.session(row);
+  }
+
+  revoke(refreshToken: unknown): void {
+    if (typeof refreshToken !== 'string' || refreshToken.length > 200) return;
+    this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(sha256(refreshToken));
+  }
+
+  /** The session token of a seminar participant, who has no account. */
+  participantToken(claims: { seminaire: string; email: string; consultant: boolean }): Promise<string> {
+    return this.sign({ typ: 'participant', ...claims }, undefined, PARTICIPANT_SECONDS);
+  }
+
+  async verify(token: string): Promise<Caller> {
+    let payload: Record<string, unknown>;
+    try {
+      ({ payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        issuer: this.issuer,
+        audience: this.project,
+      }));
+    } catch (e) {
+      if (e instanceof joseErrors.JOSEError || e instanceof TypeError) throw invalidToken();
+      throw e;
+    }
+    if (payload.project !== this.project) throw invalidToken();
+    if (payload.typ === 'access' && typeof payload.sub === 'string') {
+      // a deleted account's tokens stop working at once, and the address is the current one
+      const row = this.byUid(payload.sub);
+      if (!row) throw invalidToken();
+      return { uid: row.uid, email: row.email, claims: {} };
+    }
+    if (
+      payload.typ === 'participant' &&
+      typeof payload.seminaire === 'string' &&
+      typeof payload.email === 'string' &&
+      typeof payload.consultant === 'boolean'
+    ) {
+      const claims: Record<string, Json> = {
+        seminaire: payload.seminaire,
+        email: payload.email,
+        consultant: payload.consultant,
+      };
+      return { uid: null, email: payload.email, claims };
+    }
+    throw invalidToken();
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+
+  private sign(claims: Record<string, string | boolean>, sub: string | undefined, seconds: number): Promise<string> {
+    const jwt = new SignJWT({ ...claims, project: this.project })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(this.issuer)
+      .setAudience(this.project)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + seconds);
+    if (sub !== undefined) jwt.setSubject(sub);
+    return jwt.sign(this.key);
+  }
+}
+
+function alreadyInUse(): CloudError {
+  return new CloudError('auth/email-already-in-use', 'The email address is already in use by another account.');
+}
+
+function invalidToken(): CloudError {
+  return new CloudError('auth/invalid-token', 'The token is invalid or has expired.');
+}

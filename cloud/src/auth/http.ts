@@ -1,0 +1,100 @@
+/** HTTP plumbing shared by the account, function and file routes. */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CloudError, wireCodeOf } from './errors';
+import type { ErrorCode, WireError } from 'cloud-client';
+import { ANONYMOUS, type Caller, type ProjectContext } from '../context';
+
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'auth/invalid-token': 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'auth/email-already-in-use': 409,
+  'payload-too-large': 413,
+  'resource-exhausted': 429,
+  'auth/too-many-requests': 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+export function statusOf(code: ErrorCode): number {
+  return STATUS[code] ?? (code.startsWith('auth/') ? 400 : 500);
+}
+
+/** Turns anything thrown into a coded error body; unexpected faults are logged and never show their details. */
+export function sendError(request: FastifyRequest, reply: FastifyReply, e: unknown): FastifyReply {
+  let error: WireError;
+  const code = wireCodeOf(e);
+  if (code && e instanceof Error) {
+    error = { code, message: e.message };
+  } else if (isFastifyError(e) && e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    error = { code: 'payload-too-large', message: 'The request body is too large.' };
+  } else if (isFastifyError(e) && typeof e.statusCode === 'number' && e.statusCode < 500) {
+    error = { code: 'invalid-argument', message: 'Malformed request.' };
+  } else {
+    request.log.error({ err: e }, 'unexpected failure');
+    error = { code: 'internal', message: 'Internal error.' };
+  }
+  return reply.status(statusOf(error.code)).header('cache-control', 'no-store').send({ error });
+}
+
+function isFastifyError(e: unknown): e is FastifyError {
+  return e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
+}
+
+/** Routes of one module live in their own plugin so that their error handling stays theirs. */
+export function plugin(app: FastifyInstance, body: (scope: FastifyInstance) => void): void {
+  void app.register(async (scope) => {
+    scope.setErrorHandler((e, request, reply) => sendError(request, reply, e));
+    body(scope);
+  });
+}
+
+export function projectOf(projects: Map<string, ProjectContext>, request: FastifyRequest): ProjectContext {
+  const name = (request.params as { project?: unknown }).project;
+  const ctx = typeof name === 'string' ? projects.get(name) : undefined;
+  if (!ctx) throw new CloudError('not-found', 'No such project.');
+  return ctx;
+}
+
+export function bearerOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return m ? m[1] : null;
+}
+
+/** The caller behind the request's bearer token; no token is the anonymous caller, a bad one is refused. */
+export async function callerOf(ctx: ProjectContext, request: FastifyRequest): Promise<Caller> {
+  const token = bearerOf(request);
+  return token === null ? ANONYMOUS : ctx.accounts.verify(token);
+}
+
+/** The JSON body as an object, or invalid-argument. */
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const body: unknown = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new CloudError('invalid-argument', 'Expected a JSON object.');
+  return body as Record<string, unknown>;
+}
+
+export function optionalString(body: Record<string, unknown>, field: string): string | undefined {
+  const v = body[field];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new CloudError('invalid-argument', `Field "${field}" must be text.`);
+  return v;
+}
+
+export function requiredString(body: Record<string, unknown>, field: string): string {
+  const v = optionalString(body, field);
+  if (v === undefined) throw new CloudError('invalid-argument', `Field "${field}" is required.`);
+  return v;
+}
+
+/** The peer address of the socket itself (not a forwarded header): used for loopback-only routes. */
+export function isLoopback(request: FastifyRequest): boolean {
+  const a = request.socket.remoteAddress ?? '';
+  return a === '127.0.0.1' || a === '::1' || a === '::ffff:127.0.0.1';
+}

@@ -1,0 +1,136 @@
+/** The operator's `user:create` command: an account of the main project and its `utilisateurs/<uid>` record. */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CloudError } from './errors';
+import type { Json } from 'cloud-client';
+import { SYSTEM, type ServerSettings, type TreeDatabase } from '../context';
+import { Accounts } from './accounts';
+import { readSecret } from './secrets';
+
+const TYPES = ['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'];
+
+export interface UserFields {
+  email: string;
+  password: string;
+  type: string;
+  nom: string;
+  prenom: string;
+}
+
+function text(body: Record<string, unknown>, field: string, max: number): string {
+  const v = body[field];
+  if (typeof v !== 'string' || v.trim() === '' || v.length > max) {
+    throw new CloudError('invalid-argument', `--${field} is required (text of at most ${max} characters).`);
+  }
+  return v;
+}
+
+export function parseUserFields(body: Record<string, unknown>): UserFields {
+  const type = text(body, 'type', 32);
+  if (!TYPES.includes(type)) throw new CloudError('invalid-argument', `--type must be one of ${TYPES.join(', ')}.`);
+  return {
+    email: text(body, 'email', 320),
+    password: text(body, 'password', 1024),
+    type,
+    nom: text(body, 'nom', 200).trim(),
+    prenom: text(body, 'prenom', 200).trim(),
+  };
+}
+
+/** Creates the account and writes its record; if the record cannot be written the account is taken back. */
+export async function createUserWithRecord(
+  accounts: Accounts,
+  db: TreeDatabase,
+  f: UserFields,
+): Promise<{ uid: string }> {
+  const row = await accounts.create(f.email, f.password);
+  const record: Json = { email: row.email, nom: f.nom, prenom: f.prenom, type: f.type };
+  try {
+    await db.write(SYSTEM, { kind: 'set', path: 'utilisateurs/' + row.uid, value: record });
+  } catch (e) {
+    accounts.remove(row.uid);
+    throw e;
+  }
+  return { uid: row.uid };
+}
+
+/** `--name value` and `--name=value` pairs; the command name itself may lead. */
+export function parseArgs(argv: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  const args = argv[0] === 'user:create' ? argv.slice(1) : argv;
+  for (let i = 0; i < args.length; i++) {
+    const m = /^--([a-z]+)(?:=(.*))?$/s.exec(args[i]);
+    if (!m)
+      throw new CloudError('invalid-argument', `Unexpected argument "${args[i].startsWith('-') ? args[i] : '…'}".`);
+    if (m[2] !== undefined) out[m[1]] = m[2];
+    else if (i + 1 < args.length) out[m[1]] = args[++i];
+    else throw new CloudError('invalid-argument', `--${m[1]} needs a value.`);
+  }
+  return out;
+}
+
+interface LiveServer {
+  pid: number;
+  url: string;
+}
+
+/** The server that `<dataDir>/server.json` names, when its process is alive. */
+export function liveServer(dataDir: string): LiveServer | null {
+  let info: unknown;
+  try {
+    info = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof info !== 'object' || info === null) return null;
+  const { pid, url } = info as { pid?: unknown; url?: unknown };
+  if (typeof pid !== 'number' || typeof url !== 'string') return null;
+  try {
+    process.kill(pid, 0);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EPERM') return null;
+  }
+  return { pid, url };
+}
+
+async function viaServer(server: LiveServer, dataDir: string, f: UserFields): Promise<{ uid: string }> {
+  const key = readSecret(dataDir, 'operator.key');
+  if (!key) throw new CloudError('internal', 'The running server has no operator key in this data folder.');
+  const origin = new URL(server.url);
+  origin.hostname = origin.hostname === '0.0.0.0' || origin.hostname === '[::]' ? '127.0.0.1' : origin.hostname;
+  const res = await fetch(new URL('/v1/_operator/user-create', origin), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-operator-key': key.toString('base64url') },
+    body: JSON.stringify(f),
+    signal: AbortSignal.timeout(30_000),
+  });
+  const body = (await res.json()) as { uid?: unknown; error?: { code?: unknown; message?: unknown } };
+  if (!res.ok || typeof body.uid !== 'string') {
+    const code = typeof body.error?.code === 'string' ? body.error.code : 'internal';
+    const message = typeof body.error?.message === 'string' ? body.error.message : `Server answered ${res.status}`;
+    throw new CloudError(code as CloudError['code'], message);
+  }
+  return { uid: body.uid };
+}
+
+async function direct(settings: ServerSettings, f: UserFields): Promise<{ uid: string }> {
+  const name = settings.projects[0];
+  const dir = join(settings.dataDir, name);
+  const { openProjectDatabase } = await import('./open-database');
+  const db = await openProjectDatabase(settings, name, dir);
+  const accounts = new Accounts(name, dir, settings);
+  try {
+    return await createUserWithRecord(accounts, db, f);
+  } finally {
+    accounts.close();
+    db.close();
+  }
+}
+
+/** `npm run cloud -- user:create --email E --password P --type T --nom N --prenom P`: prints the new uid. */
+export async function runUserCreate(settings: ServerSettings, argv: string[]): Promise<void> {
+  const fields = parseUserFields(parseArgs(argv));
+  const server = liveServer(settings.dataDir);
+  const { uid } = server ? await viaServer(server, settings.dataDir, fields) : await direct(settings, fields);
+  process.stdout.write(uid + '\n');
+}

@@ -1,0 +1,183 @@
+/** The file store's HTTP routes: upload, address, metadata, delete, and download by unguessable address. */
+import { open } from 'node:fs/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ROUTES, type FileMeta } from 'cloud-client';
+import type { Caller, ProjectContext } from '../context';
+import { bodyOf, callerOf, CloudError, plugin, projectOf } from '../auth/index';
+import { checkObjectPath } from './paths';
+import { FileStore, TOKEN_PATTERN, type StoredObject } from './store';
+
+const stores = new Map<string, FileStore>();
+
+/** Types a browser would run script in when opened directly. */
+const ACTIVE_TYPES = /html|xml|svg|javascript|ecmascript|^text\/(?!plain)/i;
+
+function storeOf(ctx: ProjectContext): FileStore {
+  let store = stores.get(ctx.dir);
+  if (!store) {
+    store = new FileStore(ctx.dir);
+    stores.set(ctx.dir, store);
+  }
+  return store;
+}
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+function downloadURL(request: FastifyRequest, ctx: ProjectContext, token: string): string {
+  return `${origin(request)}/v1/${encodeURIComponent(ctx.name)}${ROUTES.download}/${token}`;
+}
+
+function metaOf(request: FastifyRequest, ctx: ProjectContext, o: StoredObject): FileMeta {
+  return {
+    path: o.path,
+    contentType: o.contentType,
+    size: o.size,
+    downloadURL: downloadURL(request, ctx, o.token),
+    updated: o.updated,
+  };
+}
+
+/** A sane MIME type from the upload's header, else the neutral one. */
+function contentTypeOf(request: FastifyRequest): string {
+  const raw = request.headers['content-type'];
+  const value = typeof raw === 'string' ? raw.trim() : '';
+  return /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,127}(?:\s*;\s*[a-z0-9_-]+=[a-z0-9_.+-]{1,64}){0,3}$/i.test(
+    value,
+  )
+    ? value
+    : 'application/octet-stream';
+}
+
+function denied(): CloudError {
+  return new CloudError('permission-denied', 'Access to this file is denied.');
+}
+
+function notFound(): CloudError {
+  return new CloudError('not-found', 'No object at this path.');
+}
+
+/** Reads an object after its read rule: the rule is asked first, so a refusal tells nothing of existence. */
+async function readable(ctx: ProjectContext, caller: Caller, request: FastifyRequest, path: string): Promise<FileMeta> {
+  const o = storeOf(ctx).get(path);
+  const meta = o ? metaOf(request, ctx, o) : null;
+  if (!(await ctx.files.canRead(caller, path, meta))) throw denied();
+  if (!meta) throw notFound();
+  return meta;
+}
+
+/** The token of one of our download addresses for this project, or null. */
+function tokenOfURL(ctx: ProjectContext, url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  const prefix = `/v1/${encodeURIComponent(ctx.name)}${ROUTES.download}/`;
+  if (!parsed.pathname.startsWith(prefix)) return null;
+  const token = parsed.pathname.slice(prefix.length);
+  return TOKEN_PATTERN.test(token) ? token : null;
+}
+
+/** The object path behind one of our download addresses; an address we never gave is not found. */
+function pathOfURL(ctx: ProjectContext, url: string): string {
+  const token = tokenOfURL(ctx, url);
+  const o = token ? storeOf(ctx).byToken(token) : null;
+  if (!o) throw notFound();
+  return o.path;
+}
+
+export function registerFileRoutes(app: FastifyInstance, projects: Map<string, ProjectContext>): void {
+  const at = (route: string) => '/v1/:project' + route;
+  app.addHook('onClose', async () => {
+    for (const ctx of projects.values()) {
+      stores.get(ctx.dir)?.close();
+      stores.delete(ctx.dir);
+    }
+  });
+
+  // uploads take any body as bytes, whatever its content type (a JSON file stays bytes)
+  plugin(app, (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    const maxBytes = projects.values().next().value?.settings.maxUploadBytes ?? 50 * 1024 * 1024;
+
+    scope.post(at(ROUTES.upload), { bodyLimit: maxBytes }, async (request) => {
+      const ctx = projectOf(projects, request);
+      const caller = await callerOf(ctx, request);
+      const path = checkObjectPath((request.query as { path?: unknown }).path);
+      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      if (bytes.length > ctx.settings.maxUploadBytes) {
+        throw new CloudError('payload-too-large', 'The file is larger than the upload limit.');
+      }
+      const store = storeOf(ctx);
+      const old = store.get(path);
+      const token = FileStore.newToken();
+      const contentType = contentTypeOf(request);
+      const updated = Date.now();
+      const next: FileMeta = {
+        path,
+        contentType,
+        size: bytes.length,
+        downloadURL: downloadURL(request, ctx, token),
+        updated,
+      };
+      if (!(await ctx.files.canWrite(caller, path, old ? metaOf(request, ctx, old) : null, next))) throw denied();
+      const { object } = await store.put(path, bytes, contentType, token, updated);
+      return metaOf(request, ctx, object);
+    });
+  });
+
+  plugin(app, (scope) => {
+    scope.get(at(ROUTES.fileUrl), async (request) => {
+      const ctx = projectOf(projects, request);
+      const caller = await callerOf(ctx, request);
+      const meta = await readable(ctx, caller, request, checkObjectPath((request.query as { path?: unknown }).path));
+      return { downloadURL: meta.downloadURL };
+    });
+
+    scope.get(at(ROUTES.fileMeta), async (request) => {
+      const ctx = projectOf(projects, request);
+      const caller = await callerOf(ctx, request);
+      const query = request.query as { path?: unknown; downloadURL?: unknown };
+      const path =
+        typeof query.downloadURL === 'string' ? pathOfURL(ctx, query.downloadURL) : checkObjectPath(query.path);
+      return readable(ctx, caller, request, path);
+    });
+
+    scope.post(at(ROUTES.fileDelete), async (request) => {
+      const ctx = projectOf(projects, request);
+      const caller = await callerOf(ctx, request);
+      const body = bodyOf(request);
+      const store = storeOf(ctx);
+      const path = typeof body.downloadURL === 'string' ? pathOfURL(ctx, body.downloadURL) : checkObjectPath(body.path);
+      const o = store.get(path);
+      const meta = o ? metaOf(request, ctx, o) : null;
+      if (!(await ctx.files.canWrite(caller, path, meta, null))) throw denied();
+      if (!o) throw notFound();
+      await store.remove(o);
+      return {};
+    });
+
+    scope.get(at(ROUTES.download) + '/:token', async (request, reply) => {
+      const ctx = projectOf(projects, request);
+      const store = storeOf(ctx);
+      const o = store.byToken((request.params as { token: string }).token);
+      if (!o) throw notFound();
+      // opened before answering: a replace at the same moment must not cut the answer short
+      const handle = await open(store.filePath(o), 'r').catch(() => null);
+      if (!handle) throw notFound();
+      reply
+        .header('content-type', o.contentType)
+        .header('content-length', String(o.size))
+        .header('content-disposition', 'inline')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=300');
+      // an uploaded page or drawing must never run script on our origin
+      if (ACTIVE_TYPES.test(o.contentType)) reply.header('content-security-policy', "default-src 'none'; sandbox");
+      return reply.send(handle.createReadStream());
+    });
+  });
+}

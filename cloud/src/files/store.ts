@@ -1,0 +1,118 @@
+/**
+ * The file store of one project: object bytes under `<dir>/files/<random name>`, metadata in
+ * `<dir>/files.sqlite`. The user's path is only a key in the metadata, never a name on disk.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { open, unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export interface StoredObject {
+  path: string;
+  file: string;
+  contentType: string;
+  size: number;
+  token: string;
+  updated: number;
+}
+
+export const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export class FileStore {
+  private readonly db: Database.Database;
+  readonly folder: string;
+
+  constructor(dir: string) {
+    this.folder = join(dir, 'files');
+    mkdirSync(this.folder, { recursive: true });
+    this.db = new Database(join(dir, 'files.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS objects (
+        path TEXT PRIMARY KEY,
+        file TEXT NOT NULL,
+        content_type TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        token TEXT NOT NULL UNIQUE,
+        updated INTEGER NOT NULL
+      );
+    `);
+  }
+
+  get(path: string): StoredObject | null {
+    const row = this.db
+      .prepare('SELECT path, file, content_type AS contentType, size, token, updated FROM objects WHERE path = ?')
+      .get(path) as StoredObject | undefined;
+    return row ?? null;
+  }
+
+  byToken(token: string): StoredObject | null {
+    if (!TOKEN_PATTERN.test(token)) return null;
+    const row = this.db
+      .prepare('SELECT path, file, content_type AS contentType, size, token, updated FROM objects WHERE token = ?')
+      .get(token) as StoredObject | undefined;
+    return row ?? null;
+  }
+
+  /** A fresh download token: 256 random bits. */
+  static newToken(): string {
+    return randomBytes(32).toString('base64url');
+  }
+
+  /**
+   * Writes the bytes to a new file, then commits the metadata; the replaced object's file goes after the commit,
+   * so a failure at any step leaves the previous object whole.
+   */
+  async put(
+    path: string,
+    bytes: Buffer,
+    contentType: string,
+    token: string,
+    updated: number,
+  ): Promise<{ object: StoredObject; replaced: StoredObject | null }> {
+    const file = randomBytes(16).toString('hex');
+    const handle = await open(join(this.folder, file), 'wx', 0o600);
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    const object: StoredObject = { path, file, contentType, size: bytes.length, token, updated };
+    let replaced: StoredObject | null;
+    try {
+      replaced = this.db.transaction(() => {
+        const old = this.get(path);
+        this.db
+          .prepare(
+            `INSERT INTO objects (path, file, content_type, size, token, updated) VALUES (?, ?, ?, ?, ?, ?)
+             ON CONFLICT(path) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
+               size = excluded.size, token = excluded.token, updated = excluded.updated`,
+          )
+          .run(path, file, contentType, bytes.length, token, updated);
+        return old;
+      })();
+    } catch (e) {
+      await unlink(join(this.folder, file)).catch(() => undefined);
+      throw e;
+    }
+    if (replaced) await unlink(join(this.folder, replaced.file)).catch(() => undefined);
+    return { object, replaced };
+  }
+
+  async remove(object: StoredObject): Promise<void> {
+    this.db.prepare('DELETE FROM objects WHERE path = ? AND file = ?').run(object.path, object.file);
+    await unlink(join(this.folder, object.file)).catch(() => undefined);
+  }
+
+  filePath(object: StoredObject): string {
+    return join(this.folder, object.file);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
