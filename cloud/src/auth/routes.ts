@@ -26,7 +26,7 @@ function limitsOf(accounts: Accounts): Limits {
     l = {
       signInEmail: new RateLimiter(10, WINDOW),
       signInIp: new RateLimiter(100, WINDOW),
-      signUpIp: new RateLimiter(50, WINDOW),
+      signUpIp: new RateLimiter(200, WINDOW),
     };
     limits.set(accounts, l);
   }

@@ -91,6 +91,7 @@ function pathOfURL(ctx: ProjectContext, url: string): string {
 
 export function registerFileRoutes(app: FastifyInstance, projects: Map<string, ProjectContext>): void {
   const at = (route: string) => '/v1/:project' + route;
+  for (const ctx of projects.values()) storeOf(ctx);
   app.addHook('onClose', async () => {
     for (const ctx of projects.values()) {
       stores.get(ctx.dir)?.close();
