@@ -1,0 +1,256 @@
+/**
+ * The database socket of one client connection: opened lazily, authenticated with the current
+ * token, reconnected with capped and jittered backoff while listeners need it; listeners are
+ * registered again after each reconnection. Calls made while the server cannot be reached fail
+ * with 'network' instead of waiting.
+ */
+import { CloudError } from '../errors';
+import type { TokenSource } from '../internal';
+import type { ClientFrame, Json, ServerFrame, WireQuery } from '../protocol';
+
+type Outgoing = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
+
+interface Pending {
+  resolve(value: Json | undefined): void;
+  reject(e: CloudError): void;
+}
+
+export interface ListenSpec {
+  path: string;
+  query?: WireQuery;
+  onValue(value: Json, order?: string[]): void;
+  onCancel(error: CloudError): void;
+}
+
+/** What the socket needs of a WebSocket class (the browser's, or the `ws` package's in Node). */
+interface SocketLike {
+  readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onclose: ((ev: unknown) => void) | null;
+  onerror: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+  close(code?: number, reason?: string): void;
+}
+type SocketClass = new (url: string) => SocketLike;
+
+let socketClass: Promise<SocketClass> | null = null;
+function loadSocketClass(): Promise<SocketClass> {
+  const g = (globalThis as { WebSocket?: SocketClass }).WebSocket;
+  if (g) return Promise.resolve(g);
+  // Kept out of the browser bundle: the name is not a literal the bundler follows.
+  const name = 'ws';
+  return (socketClass ??= (import(/* @vite-ignore */ name) as Promise<{ WebSocket: SocketClass }>).then(
+    (m) => m.WebSocket,
+  ));
+}
+
+const CONNECT_TIMEOUT_MS = 4000;
+const BACKOFF_START_MS = 200;
+const BACKOFF_MAX_MS = 8000;
+
+export class Connection {
+  private ws: SocketLike | null = null;
+  private open = false;
+  private connecting: Promise<void> | null = null;
+  private nextId = 1;
+  private nextTag = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listens = new Map<number, ListenSpec>();
+  private authReady: Promise<void> = Promise.resolve();
+  private attempts = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private offline = false;
+  private closed = false;
+  private readonly stopTokens: () => void;
+
+  constructor(
+    private readonly url: string,
+    private readonly tokens: TokenSource,
+  ) {
+    this.stopTokens = tokens.onTokenChange(() => {
+      if (this.open) this.authReady = this.sendAuth();
+    });
+  }
+
+  /** Sends a frame and resolves with the reply's value; rejects with the reply's error. */
+  async call(frame: Outgoing): Promise<Json | undefined> {
+    await this.ensureOpen();
+    await this.authReady;
+    return this.send(frame);
+  }
+
+  private send(frame: Outgoing): Promise<Json | undefined> {
+    if (!this.open || !this.ws) return Promise.reject(new CloudError('network', 'Not connected to the server'));
+    const id = this.nextId++;
+    const ws = this.ws;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      ws.send(JSON.stringify({ ...frame, id }));
+    });
+  }
+
+  /** Starts a listener that lives until `unlisten`, across reconnections. */
+  listen(spec: ListenSpec): number {
+    const tag = this.nextTag++;
+    this.listens.set(tag, spec);
+    if (this.open) void this.register(tag, spec);
+    else this.ensureOpen().catch(() => this.scheduleRetry());
+    return tag;
+  }
+
+  unlisten(tag: number): void {
+    if (!this.listens.delete(tag)) return;
+    if (this.open) this.send({ op: 'unlisten', tag }).catch(() => undefined);
+  }
+
+  private async register(tag: number, spec: ListenSpec): Promise<void> {
+    try {
+      await this.authReady;
+      const frame: Outgoing = spec.query
+        ? { op: 'listen', tag, path: spec.path, query: spec.query }
+        : { op: 'listen', tag, path: spec.path };
+      await this.send(frame);
+    } catch (e) {
+      const err = e as CloudError;
+      // A dropped socket registers again on reconnection; a refusal ends the listener.
+      if (err.code !== 'network' && this.listens.get(tag) === spec) {
+        this.listens.delete(tag);
+        spec.onCancel(err);
+      }
+    }
+  }
+
+  private ensureOpen(): Promise<void> {
+    if (this.closed) return Promise.reject(new CloudError('network', 'The connection is closed'));
+    if (this.offline) return Promise.reject(new CloudError('network', 'The database is offline'));
+    if (this.open) return Promise.resolve();
+    if (this.retryTimer) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    return (this.connecting ??= this.connect().finally(() => (this.connecting = null)));
+  }
+
+  private async connect(): Promise<void> {
+    const Ws = await loadSocketClass();
+    const token = await this.tokens.getToken().catch(() => null);
+    if (this.closed || this.offline) throw new CloudError('network', 'The connection is closed');
+    await new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const ws = new Ws(this.url);
+      this.ws = ws;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settled = true;
+        ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+        try {
+          ws.close();
+        } catch {
+          /* already closing */
+        }
+        if (this.ws === ws) this.ws = null;
+        reject(new CloudError('network', 'The server did not answer'));
+      }, CONNECT_TIMEOUT_MS);
+      ws.onmessage = (ev) => this.onFrame(ev.data);
+      ws.onopen = () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        this.open = true;
+        this.attempts = 0;
+        this.authReady = this.sendAuthWith(token);
+        for (const [tag, spec] of this.listens) void this.register(tag, spec);
+        resolve();
+      };
+      ws.onerror = () => undefined;
+      ws.onclose = () => {
+        clearTimeout(timer);
+        if (this.ws === ws) this.ws = null;
+        if (!settled) {
+          settled = true;
+          reject(new CloudError('network', 'The server cannot be reached'));
+          return;
+        }
+        this.dropped();
+      };
+    });
+  }
+
+  private async sendAuth(): Promise<void> {
+    const token = await this.tokens.getToken().catch(() => null);
+    return this.sendAuthWith(token);
+  }
+
+  private async sendAuthWith(token: string | null): Promise<void> {
+    // A refused token leaves the socket anonymous; the reads that need it are refused in turn.
+    await this.send({ op: 'auth', token }).catch(() => undefined);
+  }
+
+  private dropped(): void {
+    this.open = false;
+    const err = new CloudError('network', 'The connection to the server was lost');
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of pending) p.reject(err);
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.offline || this.retryTimer || this.open || this.listens.size === 0) return;
+    const cap = Math.min(BACKOFF_MAX_MS, BACKOFF_START_MS * 2 ** this.attempts++);
+    const delay = cap / 2 + Math.random() * (cap / 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.ensureOpen().catch(() => this.scheduleRetry());
+    }, delay);
+  }
+
+  private onFrame(data: unknown): void {
+    let f: ServerFrame;
+    try {
+      f = JSON.parse(typeof data === 'string' ? data : String(data)) as ServerFrame;
+    } catch {
+      return;
+    }
+    if (f.kind === 'reply') {
+      const p = this.pending.get(f.id);
+      if (!p) return;
+      this.pending.delete(f.id);
+      if (f.ok) p.resolve(f.value);
+      else {
+        const e = new CloudError(f.error.code, f.error.message) as CloudError & { current?: Json };
+        if (f.current !== undefined) e.current = f.current;
+        p.reject(e);
+      }
+    } else if (f.kind === 'value') {
+      this.listens.get(f.tag)?.onValue(f.value, f.order);
+    } else if (f.kind === 'cancel') {
+      const spec = this.listens.get(f.tag);
+      if (!spec) return;
+      this.listens.delete(f.tag);
+      spec.onCancel(new CloudError(f.error.code, f.error.message));
+    }
+  }
+
+  goOffline(): void {
+    this.offline = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.ws?.close();
+  }
+
+  goOnline(): void {
+    this.offline = false;
+    if (this.listens.size) this.ensureOpen().catch(() => this.scheduleRetry());
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopTokens();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.listens.clear();
+    this.ws?.close();
+  }
+}

@@ -1,0 +1,50 @@
+/** `npm run cloud -- <command>`: start the server, or run an operator command against the data folder. */
+import { runUserCreate } from './auth/index';
+import { startServer } from './server';
+import { loadSettings } from './settings';
+
+const USAGE = `Usage: npm run cloud -- <command>
+  start                                       start the server (PORT, HOST, DATA_DIR, CLOUD_SETTINGS)
+  user:create --email E --password P --type T --nom N --prenom P   create an account and its user record`;
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'start': {
+      const server = await startServer();
+      console.log(`Kobal cloud listening on ${server.url}`);
+      console.log(
+        server.settings.staticDir
+          ? `App served at ${server.url}/`
+          : 'No built app to serve (build it with "npm run build"); only the back end is running.',
+      );
+      let stopping = false;
+      const stop = (signal: string) => {
+        if (stopping) return;
+        stopping = true;
+        console.log(`${signal}: closing`);
+        server.close().then(
+          () => process.exit(0),
+          (e) => {
+            console.error(e);
+            process.exit(1);
+          },
+        );
+      };
+      process.on('SIGINT', () => stop('SIGINT'));
+      process.on('SIGTERM', () => stop('SIGTERM'));
+      return;
+    }
+    case 'user:create':
+      await runUserCreate(loadSettings(), rest);
+      return;
+    default:
+      console.error(USAGE);
+      process.exitCode = command === undefined || command === 'help' || command === '--help' ? 0 : 2;
+  }
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,140 @@
+/** One client's database socket: frames in, replies and listener values out. */
+import type { ClientFrame, Json, ServerFrame, WireError } from 'cloud-client';
+import type { WebSocket } from 'ws';
+import { ANONYMOUS, type AccountService, type Caller, type WriteOp } from '../context';
+import { DbError, invalid } from './errors';
+import type { Listener, ListenerResult, TreeStore } from './store';
+
+export interface SocketOptions {
+  db: TreeStore;
+  accounts: AccountService;
+  maxWriteBytes: number;
+}
+
+function wireError(e: unknown): WireError {
+  if (e instanceof Error && typeof (e as { code?: unknown }).code === 'string')
+    return { code: (e as DbError).code, message: e.message };
+  console.error('database socket', e);
+  return { code: 'internal', message: 'Internal error' };
+}
+
+function frameId(text: string): number {
+  const m = /"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 200));
+  return m ? Number(m[1]) : -1;
+}
+
+const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
+  let caller: Caller = ANONYMOUS;
+  const listeners = new Map<number, Listener>();
+  let chain: Promise<void> = Promise.resolve();
+  let lastWrite: Promise<unknown> = Promise.resolve();
+  let open = true;
+
+  const send = (f: ServerFrame | string) => {
+    if (open && ws.readyState === ws.OPEN) ws.send(typeof f === 'string' ? f : JSON.stringify(f));
+  };
+  const fail = (id: number, e: unknown) => {
+    const frame: ServerFrame = { kind: 'reply', id, ok: false, error: wireError(e) };
+    if (e instanceof DbError && e.code === 'cas-mismatch') frame.current = (e.current ?? null) as Json;
+    send(frame);
+  };
+  const ok = (id: number, value?: Json) =>
+    send(value === undefined ? { kind: 'reply', id, ok: true } : { kind: 'reply', id, ok: true, value });
+
+  const write = (id: number, op: WriteOp) => {
+    const p = opts.db.write(caller, op).then(
+      () => ok(id),
+      (e) => fail(id, e),
+    );
+    lastWrite = p;
+  };
+
+  async function handle(f: ClientFrame): Promise<void> {
+    const id = f.id;
+    switch (f.op) {
+      case 'ping':
+        return ok(id);
+      case 'auth': {
+        if (f.token !== null && typeof f.token !== 'string') return fail(id, invalid('token must be a string or null'));
+        try {
+          caller = f.token === null ? ANONYMOUS : await opts.accounts.verify(f.token);
+          ok(id);
+        } catch (e) {
+          caller = ANONYMOUS;
+          fail(id, e);
+        }
+        for (const l of listeners.values()) l.refresh();
+        return;
+      }
+      case 'get': {
+        await lastWrite;
+        const r = await opts.db.read(caller, f.path, f.query);
+        return ok(id, f.query ? { value: r.value, order: r.order ?? [] } : r.value);
+      }
+      case 'set':
+        return write(id, { kind: 'set', path: f.path, value: f.value });
+      case 'update':
+        return write(id, { kind: 'update', path: f.path, values: f.values });
+      case 'cas':
+        return write(id, { kind: 'cas', path: f.path, expected: f.expected, value: f.value });
+      case 'listen': {
+        const tag = f.tag;
+        if (typeof tag !== 'number' || !Number.isInteger(tag)) throw invalid('listen needs a whole-number tag');
+        if (listeners.has(tag)) throw invalid(`Tag ${tag} is already listening`);
+        await lastWrite;
+        const hasQuery = f.query !== undefined && f.query !== null;
+        const l = opts.db.listen(
+          () => caller,
+          f.path,
+          f.query,
+          (r: ListenerResult) =>
+            send(
+              `{"kind":"value","tag":${tag},"value":${r.valueJson}${hasQuery ? `,"order":${r.orderJson ?? '[]'}` : ''}}`,
+            ),
+          (e) => {
+            listeners.delete(tag);
+            send({ kind: 'cancel', tag, error: wireError(e) });
+          },
+        );
+        listeners.set(tag, l);
+        return ok(id);
+      }
+      case 'unlisten': {
+        listeners.get(f.tag)?.close();
+        listeners.delete(f.tag);
+        return ok(id);
+      }
+      default:
+        throw invalid(`Unknown operation "${String((f as { op?: unknown }).op)}"`);
+    }
+  }
+
+  ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
+    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    if (buf.length > opts.maxWriteBytes) {
+      const id = frameId(buf.subarray(0, 200).toString('utf8'));
+      return fail(id, new DbError('payload-too-large', `A frame is at most ${opts.maxWriteBytes} bytes`));
+    }
+    const text = buf.toString('utf8');
+    let frame: unknown;
+    try {
+      frame = isBinary ? undefined : JSON.parse(text);
+    } catch {
+      frame = undefined;
+    }
+    if (!isObj(frame)) return fail(frameId(text), invalid('A frame is a JSON object'));
+    const id = frame['id'];
+    if (typeof id !== 'number' || !Number.isSafeInteger(id))
+      return fail(-1, invalid('A frame needs a whole-number id'));
+    chain = chain.then(() => handle(frame as ClientFrame)).catch((e) => fail(id, e));
+  });
+
+  ws.on('close', () => {
+    open = false;
+    for (const l of listeners.values()) l.close();
+    listeners.clear();
+  });
+  ws.on('error', () => ws.terminate());
+}

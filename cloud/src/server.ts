@@ -1,0 +1,150 @@
+/**
+ * HTTP and WebSocket wiring: one Fastify server on one port serving every project under
+ * `/v1/<project>/...`, and the built app at "/" when there is one.
+ */
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
+import type { FileAccess, ProjectContext, ServerSettings } from './context';
+import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
+import { registerFileRoutes } from './files/index';
+import { fileAccess, ruleSetFor } from './rules/index';
+import type { RuleSet } from './rules/types';
+import { loadSettings } from './settings';
+
+const NO_FILES: FileAccess = { canRead: async () => false, canWrite: async () => false };
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  settings: ServerSettings;
+  projects: Map<string, ProjectContext>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  /** Rule sets by project name, in place of the built-in ones (tests). */
+  rules?: Record<string, RuleSet>;
+}
+
+/** Opens a project's database file with its rule set; the caller's user record comes from `main`. */
+export function openProjectStore(
+  name: string,
+  dir: string,
+  main: () => { db: { get(path: string): unknown } },
+  rules: RuleSet = ruleSetFor(name),
+): TreeStore {
+  mkdirSync(dir, { recursive: true });
+  return openDatabase({
+    file: join(dir, 'database.sqlite'),
+    rules,
+    userRecord: (uid) => main().db.get('utilisateurs/' + uid) as ReturnType<TreeStore['get']>,
+  });
+}
+
+export async function startServer(
+  overrides: Partial<ServerSettings> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const settings: ServerSettings = { ...loadSettings(), ...overrides };
+  mkdirSync(settings.dataDir, { recursive: true });
+  const projects = new Map<string, ProjectContext>();
+  const stores = new Map<string, TreeStore>();
+  const mainName = settings.projects[0];
+  const main = () => projects.get(mainName)!;
+
+  try {
+    for (const name of settings.projects) {
+      const dir = join(settings.dataDir, name);
+      const rules = options.rules?.[name] ?? ruleSetFor(name);
+      const db = openProjectStore(name, dir, main, rules);
+      stores.set(name, db);
+      const accounts = openAccounts({ name, dir, settings, main });
+      const ctx: ProjectContext = { name, dir, settings, db, accounts, main, files: NO_FILES };
+      ctx.files = fileAccess(rules, ctx);
+      projects.set(name, ctx);
+    }
+  } catch (e) {
+    for (const ctx of projects.values()) ctx.accounts?.close();
+    for (const db of stores.values()) db.close();
+    throw e;
+  }
+
+  // A change of a user record can change what that user may see anywhere.
+  stores.get(mainName)!.onCommit((changed) => {
+    const uids = new Set<string>();
+    let all = false;
+    for (const keys of changed) {
+      if (keys.length === 0 || (keys[0] === 'utilisateurs' && keys.length === 1)) all = true;
+      else if (keys[0] === 'utilisateurs') uids.add(keys[1]);
+    }
+    if (all || uids.size) for (const s of stores.values()) s.refreshUsers(all ? 'all' : uids);
+  });
+
+  const app = Fastify({ logger: false, bodyLimit: settings.maxUploadBytes + 1024 * 1024, forceCloseConnections: true });
+  await app.register(fastifyWebsocket, {
+    // Frames a little over the limit get a coded reply; far larger ones close the socket (code 1009).
+    options: { maxPayload: settings.maxWriteBytes * 2 + 1024 * 1024, perMessageDeflate: false },
+  });
+  app.get('/v1/:project/ws', { websocket: true }, (socket, request) => {
+    const name = (request.params as { project: string }).project;
+    const ctx = projects.get(name);
+    if (!ctx) {
+      socket.close(4404, 'No such project');
+      return;
+    }
+    serveDatabaseSocket(socket, {
+      db: stores.get(name)!,
+      accounts: ctx.accounts,
+      maxWriteBytes: settings.maxWriteBytes,
+    });
+  });
+  registerAuthRoutes(app, projects);
+  registerFunctions(app, projects);
+  registerFileRoutes(app, projects);
+  if (settings.staticDir) {
+    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+  }
+
+  const closeAll = () => {
+    for (const ctx of projects.values()) ctx.accounts.close();
+    for (const db of stores.values()) db.close();
+  };
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (e) {
+    await app.close();
+    closeAll();
+    throw e;
+  }
+  const port = (app.server.address() as { port: number }).port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  void address;
+  const serverFile = join(settings.dataDir, 'server.json');
+  writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n');
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    settings: { ...settings, port },
+    projects,
+    close: () =>
+      (closing ??= (async () => {
+        rmSync(serverFile, { force: true });
+        for (const ws of fastifyWebsocketClients(app)) ws.terminate();
+        await app.close();
+        closeAll();
+      })()),
+  };
+}
+
+function fastifyWebsocketClients(app: ReturnType<typeof Fastify>): Iterable<{ terminate(): void }> {
+  const server = (app as unknown as { websocketServer?: { clients: Set<{ terminate(): void }> } }).websocketServer;
+  return server?.clients ?? [];
+}

@@ -1,0 +1,76 @@
+/**
+ * Server settings: defaults, then an optional JSON file named by CLOUD_SETTINGS, then the environment.
+ * Relative folders are taken from where `npm start` was run (INIT_CWD), not from the workspace.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerSettings } from './context';
+
+const MiB = 1024 * 1024;
+const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function baseDir(env: NodeJS.ProcessEnv): string {
+  return env['INIT_CWD'] || process.cwd();
+}
+
+function num(v: unknown, name: string): number | undefined {
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number`);
+  return n;
+}
+
+type FileSettings = Partial<Record<string, unknown>>;
+
+function readFileSettings(env: NodeJS.ProcessEnv): FileSettings {
+  const path = env['CLOUD_SETTINGS'];
+  if (!path) return {};
+  const text = readFileSync(isAbsolute(path) ? path : join(baseDir(env), path), 'utf8');
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error('The settings file holds one JSON object');
+  return parsed as FileSettings;
+}
+
+/** The settings in force: environment over the settings file over the defaults. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const file = readFileSettings(env);
+  const pick = (envName: string, fileName: string): unknown => env[envName] ?? file[fileName];
+  const base = baseDir(env);
+  const dataDir = String(pick('DATA_DIR', 'dataDir') ?? './data');
+  const defaultStatic = join(REPO, 'app', 'dist', 'app', 'browser');
+  const staticRaw = pick('STATIC_DIR', 'staticDir');
+  let staticDir: string | null;
+  if (staticRaw === undefined) staticDir = existsSync(join(defaultStatic, 'index.html')) ? defaultStatic : null;
+  else staticDir = staticRaw === '' || staticRaw === null ? null : resolve(base, String(staticRaw));
+  const projectsRaw = pick('PROJECTS', 'projects') ?? 'main,seminaire';
+  const projects = (Array.isArray(projectsRaw) ? projectsRaw.map(String) : String(projectsRaw).split(','))
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const p of projects)
+    if (!/^[a-z][a-z0-9-]{0,39}$/.test(p))
+      throw new Error(`Project name "${p}" must be lower-case letters, digits or -`);
+  if (projects.length === 0) throw new Error('At least one project is needed');
+  const smtpHost = pick('SMTP_HOST', 'smtpHost');
+  return {
+    port: num(pick('PORT', 'port'), 'PORT') ?? 8100,
+    host: String(pick('HOST', 'host') ?? '127.0.0.1'),
+    dataDir: resolve(base, dataDir),
+    projects,
+    maxWriteBytes: num(pick('MAX_WRITE_BYTES', 'maxWriteBytes'), 'MAX_WRITE_BYTES') ?? 16 * MiB,
+    maxUploadBytes: num(pick('MAX_UPLOAD_BYTES', 'maxUploadBytes'), 'MAX_UPLOAD_BYTES') ?? 50 * MiB,
+    accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
+    staticDir,
+    smtp: smtpHost
+      ? {
+          host: String(smtpHost),
+          port: num(pick('SMTP_PORT', 'smtpPort'), 'SMTP_PORT') ?? 587,
+          secure: String(pick('SMTP_SECURE', 'smtpSecure') ?? 'false') === 'true',
+          ...(pick('SMTP_USER', 'smtpUser') !== undefined ? { user: String(pick('SMTP_USER', 'smtpUser')) } : {}),
+          ...(pick('SMTP_PASS', 'smtpPass') !== undefined ? { pass: String(pick('SMTP_PASS', 'smtpPass')) } : {}),
+          from: String(pick('SMTP_FROM', 'smtpFrom') ?? 'no-reply@localhost'),
+        }
+      : null,
+  };
+}
