@@ -1,10 +1,7 @@
-/** A real server on a free loopback port with a fresh data folder, and a small HTTP caller, for account and file tests. */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+/** The test server with a small HTTP caller and a server-side writer, for account and file tests. */
 import type { Json } from 'cloud-client';
 import { SYSTEM, type ServerSettings } from '../src/context';
-import { startServer, type RunningServer, type StartOptions } from '../src/server';
+import { startTestServer, type RunningServer, type TestServerOptions } from './harness';
 
 export interface Answer<T = Record<string, unknown>> {
   status: number;
@@ -31,17 +28,12 @@ export interface TestServer extends RunningServer {
 
 export async function startAccountsServer(
   overrides: Partial<ServerSettings> = {},
-  options: StartOptions = {},
+  options: TestServerOptions = {},
 ): Promise<TestServer> {
-  const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'kobal-accounts-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', staticDir: null, ...overrides, dataDir }, options);
+  const server = await startTestServer(overrides, options);
   return {
     ...server,
-    dataDir,
-    async close() {
-      await server.close();
-      if (!overrides.dataDir) rmSync(dataDir, { recursive: true, force: true });
-    },
+    dataDir: server.settings.dataDir,
     async call(project, route, o = {}) {
       const headers: Record<string, string> = { ...o.headers };
       if (o.json !== undefined) headers['content-type'] = 'application/json';

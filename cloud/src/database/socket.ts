@@ -18,8 +18,11 @@ function wireError(e: unknown): WireError {
   return { code: 'internal', message: 'Internal error' };
 }
 
+/** The id of a frame that cannot be parsed (too large, or malformed), to address the error reply. */
 function frameId(text: string): number {
-  const m = /"id"\s*:\s*(\d{1,15})/.exec(text.slice(0, 200));
+  const tail = /"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(text.slice(-200));
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(text.slice(0, 200));
+  const m = tail ?? head;
   return m ? Number(m[1]) : -1;
 }
 
@@ -114,7 +117,7 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
   ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     if (buf.length > opts.maxWriteBytes) {
-      const id = frameId(buf.subarray(0, 200).toString('utf8'));
+      const id = frameId(buf.subarray(0, 200).toString('utf8') + ' ' + buf.subarray(-200).toString('utf8'));
       return fail(id, new DbError('payload-too-large', `A frame is at most ${opts.maxWriteBytes} bytes`));
     }
     const text = buf.toString('utf8');

@@ -72,7 +72,11 @@ export function sortedKeys(o: Obj): string[] {
   return keys;
 }
 
-const out = (v: Stored | null | undefined): Json => toJson(v, sortedKeys);
+/** A value leaving the store: a copy in key order (the empty root reads as null). */
+function out(v: Stored | null | undefined): Json {
+  if (v !== null && typeof v === 'object' && sortedKeys(v).length === 0) return null;
+  return toJson(v, sortedKeys);
+}
 
 function isPrefix(a: readonly string[], b: readonly string[]): boolean {
   if (a.length > b.length) return false;
