@@ -192,6 +192,8 @@ export class ReferenceImpl extends QueryImpl implements Reference {
       } catch (e) {
         if (!(e instanceof CloudError) || e.code !== 'cas-mismatch') throw e;
         current = ((e as CloudError & { current?: Json }).current ?? null) as Json;
+        // Under heavy contention a short random pause lets one of the writers through.
+        if (attempt >= 2) await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
       }
     }
     throw new CloudError('unavailable', `The transaction at "${this.path}" kept conflicting`);
