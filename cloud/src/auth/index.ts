@@ -7,7 +7,9 @@ import { plugin, projectOf } from './http';
 import { registerAccountRoutes, registerOperatorRoutes } from './routes';
 import { enterSeminar } from './seminar';
 
-export { runUserCreate } from './user-create';
+export { runUserCreate, createUserWithRecord, type UserFields } from './user-create';
+/** The concrete accounts behind `ProjectContext.accounts`, for server code that creates accounts. */
+export type { Accounts as AccountsOfProject } from './accounts';
 export { bodyOf, callerOf, plugin, projectOf, sendError } from './http';
 export { CloudError } from './errors';
 

@@ -41,7 +41,7 @@ async function upload(path: string, bytes: Buffer | string, o: { token?: string;
       'content-type': o.type ?? 'application/octet-stream',
       ...(o.token ? { authorization: 'Bearer ' + o.token } : {}),
     },
-    body: typeof bytes === 'string' ? Buffer.from(bytes) : bytes,
+    body: new Uint8Array(typeof bytes === 'string' ? Buffer.from(bytes) : bytes),
   });
   return { status: res.status, body: (await res.json()) as FileMeta & { error?: { code: string } } };
 }
