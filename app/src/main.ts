@@ -1,0 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { appConfig } from './shell/app.config';
+import { installTestHook } from './shell/test-hook';
+import { RootComponent } from './shell/root.component';
+
+bootstrapApplication(RootComponent, appConfig)
+  .then((ref) => installTestHook(ref.injector))
+  .catch((e: unknown) => console.error(e));

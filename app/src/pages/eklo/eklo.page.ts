@@ -1,0 +1,11 @@
+import { Component } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until this screen is built: its header only. */
+@Component({
+  selector: 'page-eklo',
+  templateUrl: './eklo.page.html',
+  styleUrl: './eklo.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+})
+export class EkloPage {}

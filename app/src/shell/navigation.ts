@@ -1,0 +1,198 @@
+import { Directive, ElementRef, Injectable, Type, effect, inject, input } from '@angular/core';
+import { IonModalToken, IonNav, ModalController } from '@ionic/angular';
+import { pageEnregistree } from './page-registry';
+
+/** A page to open: its registered name, or its class for the pages opened directly. */
+export type PageCible = string | Type<unknown>;
+
+/** Navigation parameters; each one reaches the opened page as the input of the same name. */
+export type ParametresNav = Record<string, unknown>;
+
+/**
+ * One navigation stack as the pages see it: the root host, a tab's own stack, or a modal.
+ * Every opening resolves the page first; an unknown name opens nothing and answers false.
+ */
+export class PageNav {
+  constructor(
+    private readonly service: NavigationService,
+    private readonly element: () => HTMLIonNavElement | undefined,
+    private readonly modalElement?: HTMLIonModalElement,
+  ) {}
+
+  /** Opens a page on top of this stack. */
+  async push(page: PageCible, params?: ParametresNav): Promise<boolean> {
+    const nav = this.host();
+    const component = await this.service.resolve(page);
+    if (!nav || !component) return false;
+    return nav.push(component, params);
+  }
+
+  /** Makes a page the only one of this stack. */
+  async setRoot(page: PageCible, params?: ParametresNav): Promise<boolean> {
+    const nav = this.host();
+    const component = await this.service.resolve(page);
+    if (!nav || !component) return false;
+    return nav.setRoot(component, params);
+  }
+
+  /** Puts a page at a position of this stack (0 is the bottom; a negative index counts from the top). */
+  async insert(index: number, page: PageCible, params?: ParametresNav): Promise<boolean> {
+    const nav = this.host();
+    const component = await this.service.resolve(page);
+    if (!nav || !component) return false;
+    return nav.insert(index, component, params);
+  }
+
+  /** Leaves the page on top; in a modal, closes the modal. */
+  async pop(): Promise<boolean> {
+    if (this.modalElement) return this.modalElement.dismiss();
+    const nav = this.host();
+    if (!nav || !(await nav.canGoBack())) return false;
+    return nav.pop();
+  }
+
+  /** Goes back to the bottom page of this stack. */
+  async popToRoot(): Promise<boolean> {
+    const nav = this.host();
+    if (!nav) return false;
+    return nav.popToRoot();
+  }
+
+  /** Opens a page as a modal page over the whole screen. */
+  modal(page: PageCible, params?: ParametresNav): Promise<HTMLIonModalElement | null> {
+    return this.service.modal(page, params);
+  }
+
+  /** Closes the modal this page stands in (nothing happens outside a modal). */
+  async dismiss(data?: unknown): Promise<boolean> {
+    return this.modalElement ? this.modalElement.dismiss(data) : false;
+  }
+
+  /** How many pages the stack holds (asked of the element: the wrapper's count is unreliable). */
+  async length(): Promise<number> {
+    const nav = this.host();
+    return nav ? nav.getLength() : 0;
+  }
+
+  /** The component class of the page on top, if any. */
+  async activeComponent(): Promise<Type<unknown> | null> {
+    const view = await this.host()?.getActive();
+    return (view?.component as Type<unknown> | undefined) ?? null;
+  }
+
+  private host(): HTMLIonNavElement | undefined {
+    return this.element();
+  }
+}
+
+/**
+ * Opening pages by name or class: the root navigation host, modal pages, and the handle of
+ * whichever stack a page was opened in (`injectNav`).
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly modalCtrl = inject(ModalController);
+  private rootElement?: HTMLIonNavElement;
+  private readonly names = new Map<Type<unknown>, string>();
+  /** The root navigation host's stack. */
+  readonly root = new PageNav(this, () => this.rootElement);
+
+  /** Called once by the root component with its navigation host. */
+  attachRoot(element: HTMLIonNavElement): void {
+    this.rootElement = element;
+  }
+
+  /** A handle on another stack (a tab's own navigation). */
+  forElement(element: HTMLIonNavElement): PageNav {
+    return new PageNav(this, () => element);
+  }
+
+  /** The component of a page, loading its code the first time; null for a name that is not registered. */
+  async resolve(page: PageCible): Promise<Type<unknown> | null> {
+    if (typeof page !== 'string') return page;
+    const row = pageEnregistree(page);
+    if (!row) {
+      console.warn(`Page inconnue : ${page}`);
+      return null;
+    }
+    try {
+      const component = await row.load();
+      this.names.set(component, row.name);
+      return component;
+    } catch (e) {
+      console.error(e);
+      return null;
+    }
+  }
+
+  /** The registered name of a page class that has been opened by name, if any. */
+  nameOf(component: Type<unknown> | null): string | null {
+    return (component && this.names.get(component)) ?? null;
+  }
+
+  /** Opens a page on top of the root stack. */
+  push(page: PageCible, params?: ParametresNav): Promise<boolean> {
+    return this.root.push(page, params);
+  }
+
+  /** Makes a page the root of the root stack. */
+  setRoot(page: PageCible, params?: ParametresNav): Promise<boolean> {
+    return this.root.setRoot(page, params);
+  }
+
+  /** Puts a page at a position of the root stack. */
+  insert(index: number, page: PageCible, params?: ParametresNav): Promise<boolean> {
+    return this.root.insert(index, page, params);
+  }
+
+  /** Leaves the page on top of the root stack. */
+  pop(): Promise<boolean> {
+    return this.root.pop();
+  }
+
+  /** Goes back to the bottom page of the root stack. */
+  popToRoot(): Promise<boolean> {
+    return this.root.popToRoot();
+  }
+
+  /** Opens a page as a modal page and shows it; null when the page is unknown. */
+  async modal(page: PageCible, params?: ParametresNav): Promise<HTMLIonModalElement | null> {
+    const component = await this.resolve(page);
+    if (!component) return null;
+    const modal = await this.modalCtrl.create({ component, componentProps: params });
+    await modal.present();
+    return modal;
+  }
+}
+
+/**
+ * The stack the calling page was opened in: its modal, the tab whose navigation holds it, or
+ * the root host. Call it in the page's injection context (constructor or field initialiser).
+ */
+export function injectNav(): PageNav {
+  const service = inject(NavigationService);
+  const modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  if (modal) return new PageNav(service, () => undefined, modal);
+  const ionNav = inject(IonNav, { optional: true });
+  // The wrapper keeps its element to itself; the pages opened in it need that very element.
+  if (ionNav) return service.forElement((ionNav as unknown as { el: HTMLIonNavElement }).el);
+  return service.root;
+}
+
+/**
+ * Gives a tab's own `ion-nav` its first page by name or class:
+ * `<ion-tab tab="a"><ion-nav [pageRoot]="'TrombinoscopePage'" /></ion-tab>`.
+ */
+@Directive({ selector: 'ion-nav[pageRoot]' })
+export class PageRootDirective {
+  readonly pageRoot = input.required<PageCible>();
+  readonly pageRootParams = input<ParametresNav | undefined>(undefined);
+  private readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
+  private readonly service = inject(NavigationService);
+
+  constructor() {
+    effect(() => {
+      void this.service.forElement(this.element).setRoot(this.pageRoot(), this.pageRootParams());
+    });
+  }
+}

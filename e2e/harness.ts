@@ -1,0 +1,146 @@
+/** What every browser journey needs: a fresh back end serving the built app, and Chromium at a phone's size. */
+import { existsSync, mkdtempSync, rmSync, statSync, createReadStream } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const ROOT = resolve(__dirname, '..');
+export const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
+export const VIEWPORT = { width: 390, height: 844 };
+
+/** The flags every Chromium of the tests gets: the machine has no internet. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The Chromium to drive: `CHROMIUM_PATH`, or the first chromium found on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env['CHROMIUM_PATH'];
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found on PATH (install it with: apt-get install -y chromium, or set CHROMIUM_PATH)');
+}
+
+const isRoot = process.getuid?.() === 0;
+
+/** Starts Chromium headless with the test flags (without the sandbox only when running as root). */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: !isRoot,
+    args: [...CHROMIUM_FLAGS, ...extraArgs],
+  });
+}
+
+export interface BackEnd {
+  url: string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+};
+
+/** Serves the built app alone, for journeys that need no back end (never for signed-in roads). */
+export function startStaticServer(dir = APP_DIR): Promise<BackEnd> {
+  const server: Server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir + sep) && file !== dir) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((done) => server.close(() => done())) });
+    }),
+  );
+}
+
+interface ServerModule {
+  startServer(options: { port: number; host?: string; dataDir: string; staticDir: string }): Promise<{
+    url: string;
+    close(): Promise<void>;
+  }>;
+}
+
+/** A fresh back end on a free loopback port, with a temporary data folder, serving the built app. */
+export async function startBackEnd(): Promise<BackEnd> {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run npm run build -w app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'kobal-e2e-'));
+  // The path is built at run time so that the journeys' type check does not depend on the server's.
+  const serverPath = join(ROOT, 'cloud', 'src', 'server.ts');
+  const { startServer } = (await import(serverPath)) as ServerModule;
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: APP_DIR });
+  return {
+    url: server.url.replace(/\/$/, ''),
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Page errors and console errors seen so far; every journey ends by expecting none. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app in a new phone-sized context and waits for its root page. */
+export async function openApp(browser: Browser, url: string): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push('page error: ' + e.message));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push('console error: ' + m.text());
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.kobal !== undefined);
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** The app's test hook (`app/src/shell/test-hook.ts`), as the journeys call it. */
+export interface KobalHook {
+  push(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  modal(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  activePage(): Promise<string | null>;
+  depth(): Promise<number>;
+  useLanguage(lang: string): Promise<void>;
+  translate(text: string): string;
+}
+
+declare global {
+  interface Window {
+    kobal?: KobalHook;
+  }
+}

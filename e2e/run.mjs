@@ -1,0 +1,11 @@
+// Browser journeys: builds the app when it is stale, then runs e2e/*.test.ts with Vitest.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ROOT, ensureAppBuilt } from '../scripts/app-build.mjs';
+
+ensureAppBuilt();
+const r = spawnSync('npx', ['vitest', 'run', '--config', join('e2e', 'vitest.config.ts'), ...process.argv.slice(2)], {
+  cwd: ROOT,
+  stdio: 'inherit',
+});
+process.exit(r.status ?? 1);
