@@ -43,10 +43,16 @@ function isFastifyError(e: unknown): e is FastifyError {
   return e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
 }
 
-/** Routes of one module live in their own plugin so that their error handling stays theirs. */
+/** Largest JSON body of an account, function or file call; uploads set their own limit. */
+export const JSON_BODY_LIMIT = 64 * 1024;
+
+/** Routes of one module live in their own plugin so that their error handling and body limits stay theirs. */
 export function plugin(app: FastifyInstance, body: (scope: FastifyInstance) => void): void {
   void app.register(async (scope) => {
     scope.setErrorHandler((e, request, reply) => sendError(request, reply, e));
+    scope.addHook('onRoute', (route) => {
+      route.bodyLimit ??= JSON_BODY_LIMIT;
+    });
     body(scope);
   });
 }

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +83,23 @@ describe('user:create', () => {
     expect(again.code).not.toBe(0);
     expect(again.stderr).toContain('email');
     expect(again.stdout + again.stderr).not.toContain('Secret-Admin-3');
+  });
+
+  it('ignores a left-over server file whose process no longer serves', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kobal-cli-'));
+    cleanup.push(() => rmSync(dataDir, { recursive: true, force: true }));
+    // a server ran on this folder (it left its operator key) and stopped
+    const gone = await startAccountsServer({ dataDir });
+    const url = gone.url;
+    await gone.close();
+    // the pid is alive (this test process), but nothing listens at the address any more
+    writeFileSync(join(dataDir, 'server.json'), JSON.stringify({ pid: process.pid, port: 1, url }));
+    const r = await cli(dataDir, args('reste@exemple.fr', 'secret123'));
+    expect(r.code, r.stderr).toBe(0);
+    rmSync(join(dataDir, 'server.json'));
+    const s = await startAccountsServer({ dataDir });
+    cleanup.push(() => s.close());
+    expect((await signIn(s, 'reste@exemple.fr', 'secret123')).body.uid).toBe(r.stdout.trim());
   });
 
   it.each([

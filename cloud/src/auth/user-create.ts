@@ -127,10 +127,25 @@ async function direct(settings: ServerSettings, f: UserFields): Promise<{ uid: s
   }
 }
 
+function refused(e: unknown): boolean {
+  const cause = e instanceof Error ? (e.cause as { code?: unknown } | undefined) : undefined;
+  return cause?.code === 'ECONNREFUSED';
+}
+
 /** `npm run cloud -- user:create --email E --password P --type T --nom N --prenom P`: prints the new uid. */
 export async function runUserCreate(settings: ServerSettings, argv: string[]): Promise<void> {
   const fields = parseUserFields(parseArgs(argv));
-  const server = liveServer(settings.dataDir);
-  const { uid } = server ? await viaServer(server, settings.dataDir, fields) : await direct(settings, fields);
+  // a server of this folder made the operator key at its start; without one, no server of ours is there
+  const server = readSecret(settings.dataDir, 'operator.key') ? liveServer(settings.dataDir) : null;
+  let uid: string | null = null;
+  if (server) {
+    try {
+      ({ uid } = await viaServer(server, settings.dataDir, fields));
+    } catch (e) {
+      // a left-over server.json whose pid now belongs to another program: nothing listens there
+      if (!refused(e)) throw e;
+    }
+  }
+  uid ??= (await direct(settings, fields)).uid;
   process.stdout.write(uid + '\n');
 }

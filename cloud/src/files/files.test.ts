@@ -197,3 +197,27 @@ describe('file store', () => {
     expect(await (await fetch(up.body.downloadURL)).text()).toBe('{"a":1}');
   });
 });
+
+describe('file store edge cases', () => {
+  it('takes an upload without a content type as neutral bytes', async () => {
+    const res = await fetch(`${s.url}/v1/main${ROUTES.upload}?path=public/brut`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer ' + alice.accessToken },
+      body: new Uint8Array([1, 2, 3]),
+    });
+    const body = (await res.json()) as FileMeta;
+    expect(res.status).toBe(200);
+    expect(body.contentType).toBe('application/octet-stream');
+    expect(body.size).toBe(3);
+  });
+
+  it('refuses an oversized JSON call without reading it', async () => {
+    const r = await s.call('main', ROUTES.fileDelete, { token: alice.accessToken, json: { path: 'x'.repeat(70_000) } });
+    expect(r.status).toBe(413);
+    expect(r.body.error?.code).toBe('payload-too-large');
+    const signIn = await s.call('main', ROUTES.signIn, {
+      json: { email: 'a@exemple.fr', password: 'x'.repeat(70_000) },
+    });
+    expect(signIn.body.error?.code).toBe('payload-too-large');
+  });
+});
