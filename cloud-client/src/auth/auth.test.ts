@@ -121,6 +121,22 @@ describe('client accounts', () => {
     expect(await firstValueFrom(open(name2).auth().authState)).toBeNull();
   });
 
+  it('keeps a sign-in under persistence "session" across a restart of the connection', async () => {
+    const name = 'session' + n;
+    const a = open(name);
+    await a.auth().setPersistence('session');
+    const { user } = await a.auth().createUserWithEmailAndPassword(fresh(), 'secret123');
+    await a.delete();
+    apps.length = 0;
+    const b = open(name);
+    expect((await firstValueFrom(b.auth().authState))?.uid).toBe(user.uid);
+    // moving it to "none" leaves nothing behind
+    await b.auth().setPersistence('none');
+    await b.delete();
+    apps.length = 0;
+    expect(await firstValueFrom(open(name).auth().authState)).toBeNull();
+  });
+
   it('a persisted sign-in whose refresh token was revoked restores as signed out', async () => {
     const name = 'revoked' + n;
     const email = fresh();
@@ -169,6 +185,20 @@ describe('client accounts', () => {
     expect(auth.currentUser?.uid).toBe(admin.uid);
     const gone = await auth.admin.deleteUserByEmail(moved).catch((x: unknown) => x);
     expect(isCloudError(gone) && gone.code).toBe('auth/user-not-found');
+  });
+
+  it('signs out an account deleted elsewhere at its next call', async () => {
+    const auth = open('deleted' + n).auth();
+    const email = fresh();
+    const { user } = await auth.createUserWithEmailAndPassword(email, 'secret123');
+    const seen: (string | null)[] = [];
+    auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    const other = open('deleter' + n).auth();
+    await (await other.signInWithEmailAndPassword(email, 'secret123')).user.delete();
+    const e = await user.updateEmail(fresh()).catch((x: unknown) => x);
+    expect(isCloudError(e) && e.code).toBe('auth/invalid-token');
+    expect(auth.currentUser).toBeNull();
+    expect(seen).toEqual([user.uid, null]);
   });
 
   it('refreshes the access token before it expires', async () => {

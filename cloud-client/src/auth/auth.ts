@@ -266,12 +266,19 @@ export class AuthImpl implements Auth, TokenSource {
   /** Restores the persisted sign-in; the first value of authState comes after it. */
   private async restore(): Promise<void> {
     let record: Persisted = {};
-    try {
-      const text = storageFor(this.persistence)?.getItem(this.storageKey());
-      const parsed: unknown = text ? JSON.parse(text) : {};
-      if (parsed && typeof parsed === 'object') record = parsed as Persisted;
-    } catch {
-      record = {};
+    // a sign-in kept for this tab only is found again after a reload, under its own persistence
+    for (const persistence of ['local', 'session'] as const) {
+      try {
+        const text = storageFor(persistence)?.getItem(this.storageKey());
+        const parsed: unknown = text ? JSON.parse(text) : null;
+        if (parsed && typeof parsed === 'object') {
+          record = parsed as Persisted;
+          this.persistence = persistence;
+          break;
+        }
+      } catch {
+        record = {};
+      }
     }
     if (typeof record.sessionToken === 'string') {
       const exp = expiryOf(record.sessionToken);
