@@ -114,17 +114,32 @@ export interface DatabaseRules {
   canWrite(auth: AuthInfo | null, changes: readonly Change[], before: StateFn, after: StateFn): boolean;
 }
 
+/** A rule's view of a node; `data` and `newData` are worked out only when a rule looks at them. */
 function ctxFor<T>(
   auth: AuthInfo | null,
   m: Match<T>,
   keys: readonly string[],
-  data: T,
-  newData: T,
+  data: () => T,
+  newData: () => T,
   root: (p: string) => Json,
   newRoot: (p: string) => Json,
   query?: WireQuery,
 ): RuleContext<T> {
-  const c: RuleContext<T> = { auth, params: m.params, path: keys.join('/'), data, newData, root, newRoot };
+  let d: { v: T } | null = null;
+  let n: { v: T } | null = null;
+  const c = {
+    auth,
+    params: m.params,
+    path: keys.join('/'),
+    get data() {
+      return (d ??= { v: data() }).v;
+    },
+    get newData() {
+      return (n ??= { v: newData() }).v;
+    },
+    root,
+    newRoot,
+  } as RuleContext<T>;
   if (query) c.query = query;
   return c;
 }
@@ -137,15 +152,27 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
     const root = (p: string) => state(splitPath(p));
     let frontier: Match<Json>[] = [{ node: trie, params: {} }];
     let viewAt: { depth: number; match: Match<Json>; rule: NodeRule } | null = null;
-    const frontiers: Match<Json>[][] = [];
     for (let d = 0; ; d++) {
-      frontiers.push(frontier);
       const here = keys.slice(0, d);
       for (const m of frontier)
         for (const r of m.node.rules) {
           if (r.read) {
-            const data = state(here);
-            if (safe(() => r.read!(ctxFor(auth, m, here, data, data, root, root, query))))
+            if (
+              safe(() =>
+                r.read!(
+                  ctxFor(
+                    auth,
+                    m,
+                    here,
+                    () => state(here),
+                    () => state(here),
+                    root,
+                    root,
+                    query,
+                  ),
+                ),
+              )
+            )
               return { value: state(keys) };
           }
           if (r.view && !viewAt) viewAt = { depth: d, match: m, rule: r };
@@ -160,13 +187,39 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
     const aKeys = keys.slice(0, depth);
     const aData = state(aKeys);
     if (aData === null || typeof aData !== 'object' || Array.isArray(aData)) return { value: null };
-    const c = ctxFor(auth, match, aKeys, aData, aData, root, root, query);
+    const c = ctxFor(
+      auth,
+      match,
+      aKeys,
+      () => aData,
+      () => aData,
+      root,
+      root,
+      query,
+    );
     const view = rule.view!;
     const childView = (k: string, child: Json): Json => {
       const childKeys = [...aKeys, k];
       for (const m of step([match], k))
         for (const r of m.node.rules)
-          if (r.read && safe(() => r.read!(ctxFor(auth, m, childKeys, child, child, root, root, query)))) return child;
+          if (
+            r.read &&
+            safe(() =>
+              r.read!(
+                ctxFor(
+                  auth,
+                  m,
+                  childKeys,
+                  () => child,
+                  () => child,
+                  root,
+                  root,
+                  query,
+                ),
+              ),
+            )
+          )
+            return child;
       if (view.filter && !safe(() => view.filter!(c, k, child))) return null;
       if (!view.project) return child;
       try {
@@ -201,7 +254,22 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
         if (!r.validate) continue;
         const data = before(keys);
         if (sameJson(data, newData)) continue;
-        if (!safe(() => r.validate!(ctxFor(auth, m, keys, data, newData, root, newRoot)))) return false;
+        if (
+          !safe(() =>
+            r.validate!(
+              ctxFor(
+                auth,
+                m,
+                keys,
+                () => data,
+                () => newData,
+                root,
+                newRoot,
+              ),
+            ),
+          )
+        )
+          return false;
       }
       return true;
     };
@@ -233,9 +301,19 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
           for (const m of frontier)
             for (const r of m.node.rules)
               if (!granted && r.write) {
-                const data = before(here);
-                const newData = after(here);
-                granted = safe(() => r.write!(ctxFor(auth, m, here, data, newData, root, newRoot)));
+                granted = safe(() =>
+                  r.write!(
+                    ctxFor(
+                      auth,
+                      m,
+                      here,
+                      () => before(here),
+                      () => after(here),
+                      root,
+                      newRoot,
+                    ),
+                  ),
+                );
               }
         if (d === ch.keys.length) break;
         frontier = step(frontier, ch.keys[d]);
@@ -302,7 +380,23 @@ export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
       if (caller.system) return true;
       const auth = authInfo(caller, userRecord);
       return walk(splitPath(path), (m, here) =>
-        m.node.rules.some((r) => !!r.read && safe(() => r.read!(ctxFor(auth, m, here, meta, meta, dbRoot, dbRoot)))),
+        m.node.rules.some(
+          (r) =>
+            !!r.read &&
+            safe(() =>
+              r.read!(
+                ctxFor(
+                  auth,
+                  m,
+                  here,
+                  () => meta,
+                  () => meta,
+                  dbRoot,
+                  dbRoot,
+                ),
+              ),
+            ),
+        ),
       );
     },
     async canWrite(caller, path, oldMeta, newMeta) {
@@ -311,7 +405,21 @@ export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
       const keys = splitPath(path);
       const granted = walk(keys, (m, here) =>
         m.node.rules.some(
-          (r) => !!r.write && safe(() => r.write!(ctxFor(auth, m, here, oldMeta, newMeta, dbRoot, dbRoot))),
+          (r) =>
+            !!r.write &&
+            safe(() =>
+              r.write!(
+                ctxFor(
+                  auth,
+                  m,
+                  here,
+                  () => oldMeta,
+                  () => newMeta,
+                  dbRoot,
+                  dbRoot,
+                ),
+              ),
+            ),
         ),
       );
       if (!granted) return false;
@@ -320,7 +428,22 @@ export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
       walk(keys, (m, here, exact) => {
         if (!exact) return false;
         for (const r of m.node.rules)
-          if (r.validate && !safe(() => r.validate!(ctxFor(auth, m, here, oldMeta, newMeta, dbRoot, dbRoot))))
+          if (
+            r.validate &&
+            !safe(() =>
+              r.validate!(
+                ctxFor(
+                  auth,
+                  m,
+                  here,
+                  () => oldMeta,
+                  () => newMeta,
+                  dbRoot,
+                  dbRoot,
+                ),
+              ),
+            )
+          )
             valid = false;
         return false;
       });

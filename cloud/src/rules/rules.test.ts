@@ -10,7 +10,7 @@ import type { RuleContext, RuleSet } from './types';
 
 const obj = (v: Json) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? v : {});
 const isAdmin = (c: RuleContext) => c.auth?.user?.['type'] === 'admin';
-const own = (c: RuleContext) => !!c.auth?.uid && c.auth.uid === c.params['uid'];
+const own = (c: Pick<RuleContext, 'auth' | 'params'>) => !!c.auth?.uid && c.auth.uid === c.params['uid'];
 
 const rules: RuleSet = {
   database: {

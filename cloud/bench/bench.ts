@@ -1,0 +1,208 @@
+/**
+ * Loopback benchmark of the tree database (`npm run bench -w cloud`). The server runs in a child
+ * process (open rules on `essai`); the clients here speak the wire protocol directly, so that the
+ * figures are the server's. Every loop is bounded; the run ends by itself.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerFrame } from 'cloud-client';
+import { WebSocket } from 'ws';
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const MiB = 1024 * 1024;
+
+interface Client {
+  ws: WebSocket;
+  call(frame: Record<string, unknown>): Promise<ServerFrame>;
+  onValue?: (f: ServerFrame) => void;
+}
+
+async function client(url: string): Promise<Client> {
+  const ws = new WebSocket(url);
+  const pending = new Map<number, (f: ServerFrame) => void>();
+  let id = 1;
+  const c: Client = {
+    ws,
+    call(frame) {
+      const fid = id++;
+      return new Promise((r) => {
+        pending.set(fid, r);
+        ws.send(JSON.stringify({ ...frame, id: fid }));
+      });
+    },
+  };
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d)) as ServerFrame;
+    if (f.kind === 'reply') {
+      pending.get(f.id)?.(f);
+      pending.delete(f.id);
+    } else c.onValue?.(f);
+  });
+  await new Promise((ok, ko) => ws.once('open', ok).once('error', ko));
+  return c;
+}
+
+function rssOf(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = /VmRSS:\s+(\d+) kB/.exec(status);
+  return m ? Number(m[1]) * 1024 : NaN;
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+const median = (xs: number[]) => pct(xs, 50);
+const fmt = (n: number, d = 1) => n.toFixed(d);
+
+async function writesPerSecond(clients: Client[], seconds: number, window: number, tag: string): Promise<number> {
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  await Promise.all(
+    clients.map(async (c, ci) => {
+      const lanes = Array.from({ length: window }, async (_, li) => {
+        for (let i = 0; performance.now() < end && i < 1_000_000; i++) {
+          const r = await c.call({
+            op: 'set',
+            path: `essai/${tag}/${ci}_${li}/${i % 100}`,
+            value: { i, t: Date.now() },
+          });
+          if (r.kind !== 'reply' || !r.ok) throw new Error('write refused: ' + JSON.stringify(r));
+          done++;
+        }
+      });
+      await Promise.all(lanes);
+    }),
+  );
+  return done / seconds;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
+  const child = spawn(join(HERE, '..', '..', 'node_modules', '.bin', 'tsx'), [join(HERE, '..', 'test', 'serve.ts')], {
+    env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: '' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const cleanup = () => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    const info = join(dataDir, 'server.json');
+    for (let i = 0; !existsSync(info); i++) {
+      if (i > 300) throw new Error('the server did not start');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const { url, pid } = JSON.parse(readFileSync(info, 'utf8')) as { url: string; pid: number };
+    const wsUrl = url.replace(/^http/, 'ws') + '/v1/main/ws';
+    console.log(`server pid ${pid} at ${url}, data in ${dataDir}`);
+
+    // Writes, each acknowledged after its commit (WAL, synchronous=FULL).
+    const one = [await client(wsUrl)];
+    const w1 = await writesPerSecond(one, 3, 1, 'w1');
+    const w1p = await writesPerSecond(one, 3, 50, 'w1p');
+    const fifty = await Promise.all(Array.from({ length: 50 }, () => client(wsUrl)));
+    const w50 = await writesPerSecond(fifty, 3, 1, 'w50');
+    console.log(`acknowledged writes/s, 1 client, one at a time:     ${fmt(w1, 0)}`);
+    console.log(`acknowledged writes/s, 1 client, 50 in flight:      ${fmt(w1p, 0)}`);
+    console.log(`acknowledged writes/s, 50 clients, one each:        ${fmt(w50, 0)}`);
+    for (const c of fifty) c.ws.close();
+
+    // Write-to-delivery latency at 100 live listeners of one path.
+    const listeners = await Promise.all(Array.from({ length: 100 }, () => client(wsUrl)));
+    const latencies: number[] = [];
+    let sentAt = 0;
+    let seq = -1;
+    for (const [i, l] of listeners.entries()) {
+      l.onValue = (f) => {
+        if (f.kind === 'value' && (f.value as { seq?: number } | null)?.seq === seq)
+          latencies.push(performance.now() - sentAt);
+      };
+      await l.call({ op: 'listen', tag: i + 1, path: 'essai/lat' });
+    }
+    const writer = one[0];
+    for (seq = 0; seq < 300; seq++) {
+      sentAt = performance.now();
+      await writer.call({ op: 'set', path: 'essai/lat', value: { seq, texte: 'message ' + seq } });
+      const until = performance.now() + 200;
+      while (latencies.length < (seq + 1) * 100 && performance.now() < until) await new Promise((r) => setImmediate(r));
+      await new Promise((r) => setTimeout(r, 2));
+    }
+    console.log(
+      `delivery latency at 100 listeners (${latencies.length} deliveries): p50 ${fmt(median(latencies), 2)} ms, p99 ${fmt(pct(latencies, 99), 2)} ms`,
+    );
+    for (const l of listeners) l.ws.close();
+
+    // One-time read of a 5,000-child list and an equality query over it.
+    const list: Record<string, unknown> = {};
+    for (let i = 0; i < 5000; i++)
+      list['u' + String(i).padStart(5, '0')] = {
+        nom: 'Nom ' + i,
+        prenom: 'Prénom ' + i,
+        groupe: 'g' + (i % 100),
+        n: i,
+      };
+    await writer.call({ op: 'set', path: 'essai/liste', value: list });
+    const reads: number[] = [];
+    const queries: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      let t = performance.now();
+      const r = await writer.call({ op: 'get', path: 'essai/liste' });
+      reads.push(performance.now() - t);
+      if (r.kind !== 'reply' || !r.ok || Object.keys(r.value as object).length !== 5000)
+        throw new Error('bad list read');
+      t = performance.now();
+      const q = await writer.call({
+        op: 'get',
+        path: 'essai/liste',
+        query: { orderBy: { kind: 'child', path: 'groupe' }, equalTo: { value: 'g' + (i % 100) } },
+      });
+      queries.push(performance.now() - t);
+      if (q.kind !== 'reply' || !q.ok || (q.value as { order: string[] }).order.length !== 50)
+        throw new Error('bad query');
+    }
+    console.log(
+      `one-time read of a 5,000-child list (round trip): median ${fmt(median(reads), 2)} ms, max ${fmt(Math.max(...reads), 2)} ms`,
+    );
+    console.log(
+      `orderByChild().equalTo() over it (round trip):     median ${fmt(median(queries), 2)} ms, max ${fmt(Math.max(...queries), 2)} ms`,
+    );
+    writer.ws.close();
+
+    // Memory with 10,000 idle connections, each holding one listener.
+    await new Promise((r) => setTimeout(r, 300));
+    const before = rssOf(pid);
+    const idle: Client[] = [];
+    try {
+      for (let batch = 0; batch < 50; batch++) {
+        const made = await Promise.all(Array.from({ length: 200 }, () => client(wsUrl)));
+        await Promise.all(made.map((c, i) => c.call({ op: 'listen', tag: 1, path: `essai/idle/${batch * 200 + i}` })));
+        idle.push(...made);
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      const after = rssOf(pid);
+      console.log(
+        `10,000 idle connections with one listener each: server RSS ${fmt(after / MiB)} MiB ` +
+          `(${fmt((after - before) / MiB)} MiB more than before, ${fmt((after - before) / 10000 / 1024, 1)} kB each)`,
+      );
+    } catch (e) {
+      console.log(
+        `idle connections: stopped after ${idle.length} (${(e as Error).message}); raise the open-file limit`,
+      );
+    }
+    for (const c of idle) c.ws.terminate();
+  } finally {
+    cleanup();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
