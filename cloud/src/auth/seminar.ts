@@ -10,6 +10,7 @@ import type { ProjectContext } from '../context';
 import { emailKey, isValidEmail, MAX_EMAIL } from './email';
 import { RateLimiter } from './rate-limit';
 import { Accounts } from './accounts';
+import { compareKeys } from '../database/index';
 
 const MAX_CODE = 256;
 const WINDOW = 10 * 60_000;
@@ -83,7 +84,7 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
   let found: { key: string; seminaire: Record<string, Json> } | null = null;
   if (seminaires !== null && typeof seminaires === 'object' && !Array.isArray(seminaires)) {
     // every seminar is compared, so the time taken does not tell where a match sits
-    for (const key of orderedKeys(ctx, seminaires)) {
+    for (const key of Object.keys(seminaires).sort(compareKeys)) {
       const s = seminaires[key];
       if (s === null || typeof s !== 'object' || Array.isArray(s)) continue;
       if (codeMatches(s.code, typed) && !found) found = { key, seminaire: s };
@@ -114,22 +115,4 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
     token,
     consultant,
   };
-}
-
-/** Children keys in the tree's key order: whole numbers first, numerically, then the rest by character. */
-function orderedKeys(ctx: ProjectContext, node: Record<string, Json>): string[] {
-  try {
-    const { order } = ctx.db.query('seminaires', { orderBy: { kind: 'key' } });
-    if (Array.isArray(order)) return order.filter((k) => k in node);
-  } catch {
-    // fall back to our own ordering below
-  }
-  const isInt = (k: string) => /^(?:0|-?[1-9]\d{0,9})$/.test(k) && Math.abs(Number(k)) <= 2 ** 31;
-  return Object.keys(node).sort((a, b) => {
-    const ia = isInt(a);
-    const ib = isInt(b);
-    if (ia && ib) return Number(a) - Number(b);
-    if (ia !== ib) return ia ? -1 : 1;
-    return a < b ? -1 : a > b ? 1 : 0;
-  });
 }
