@@ -1,10 +1,12 @@
 /** `npm run cloud -- <command>`: start the server, or run an operator command against the data folder. */
 import { runUserCreate } from './auth/index';
+import { seedDemo } from './seed';
 import { startServer } from './server';
 import { loadSettings } from './settings';
 
 const USAGE = `Usage: npm run cloud -- <command>
-  start                                       start the server (PORT, HOST, DATA_DIR, CLOUD_SETTINGS)
+  start                                       start the server (PORT, HOST, DATA_DIR, CLOUD_SETTINGS;
+                                              SEED=0 skips the demo accounts of a first start)
   user:create --email E --password P --type T --nom N --prenom P   create an account and its user record`;
 
 async function main(argv: string[]): Promise<void> {
@@ -12,6 +14,7 @@ async function main(argv: string[]): Promise<void> {
   switch (command) {
     case 'start': {
       const server = await startServer();
+      if (process.env.SEED !== '0') await seedDemo(server.projects, server.settings.dataDir);
       console.log(`Kobal cloud listening on ${server.url}`);
       console.log(
         server.settings.staticDir
