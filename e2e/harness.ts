@@ -1,9 +1,8 @@
 /** What every browser journey needs: a fresh back end serving the built app, and Chromium at a phone's size. */
-import { existsSync, mkdtempSync, rmSync, statSync, createReadStream } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { existsSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer } from '../cloud/test/harness';
 
 export const ROOT = resolve(__dirname, '..');
 export const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
@@ -49,60 +48,11 @@ export interface BackEnd {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-};
-
-/** Serves the built app alone, for journeys that need no back end (never for signed-in roads). */
-export function startStaticServer(dir = APP_DIR): Promise<BackEnd> {
-  const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir + sep) && file !== dir) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      ok({ url: `http://127.0.0.1:${port}`, close: () => new Promise<void>((done) => server.close(() => done())) });
-    }),
-  );
-}
-
-interface ServerModule {
-  startServer(options: { port: number; host?: string; dataDir: string; staticDir: string }): Promise<{
-    url: string;
-    close(): Promise<void>;
-  }>;
-}
-
 /** A fresh back end on a free loopback port, with a temporary data folder, serving the built app. */
 export async function startBackEnd(): Promise<BackEnd> {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run npm run build -w app');
-  const dataDir = mkdtempSync(join(tmpdir(), 'kobal-e2e-'));
-  // The path is built at run time so that the journeys' type check does not depend on the server's.
-  const serverPath = join(ROOT, 'cloud', 'src', 'server.ts');
-  const { startServer } = (await import(serverPath)) as ServerModule;
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: APP_DIR });
-  return {
-    url: server.url.replace(/\/$/, ''),
-    close: async () => {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const server = await startTestServer({ staticDir: APP_DIR });
+  return { url: server.url.replace(/\/$/, ''), close: () => server.close() };
 }
 
 export interface AppSession {
