@@ -1,0 +1,136 @@
+import { Component, ElementRef, input, viewChild, viewChildren } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService, PageRootDirective, injectNav, type PageNav } from './navigation';
+
+/** A page that shows its navigation parameter and keeps the stack it was opened in. */
+@Component({ selector: 'page-essai', template: '<p class="user">{{ user() }}</p>' })
+class EssaiPage {
+  readonly user = input<string>('');
+  readonly nav: PageNav = injectNav();
+}
+
+@Component({ selector: 'page-hote', template: '<ion-nav [root]="root" />', imports: [IonNav] })
+class HotePage {
+  readonly root = EssaiPage;
+  readonly navHost = viewChild.required(IonNav, { read: ElementRef });
+}
+
+@Component({
+  selector: 'page-onglets',
+  template: `
+    <ion-tabs>
+      <ion-tab tab="un"><ion-nav [pageRoot]="essai" [pageRootParams]="{ user: 'un' }" /></ion-tab>
+      <ion-tab tab="deux"><ion-nav [pageRoot]="essai" [pageRootParams]="{ user: 'deux' }" /></ion-tab>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="un">Un</ion-tab-button>
+        <ion-tab-button tab="deux">Deux</ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav, PageRootDirective],
+})
+class OngletsPage {
+  readonly essai = EssaiPage;
+  readonly navs = viewChildren(IonNav, { read: ElementRef });
+}
+
+const navElement = (ref: ElementRef) => ref.nativeElement as HTMLIonNavElement;
+
+async function until(check: () => Promise<boolean> | boolean): Promise<void> {
+  await vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 5000, interval: 20 });
+}
+
+describe('NavigationService on the root stack', () => {
+  let service: NavigationService;
+  let host: HTMLElement;
+
+  beforeEach(async () => {
+    const fixture = TestBed.createComponent(HotePage);
+    await fixture.whenStable();
+    host = fixture.nativeElement as HTMLElement;
+    service = TestBed.inject(NavigationService);
+    service.attachRoot(navElement(fixture.componentInstance.navHost()));
+    await until(async () => (await service.root.length()) === 1);
+  });
+
+  it('pushes a page by name on top and pops back', async () => {
+    expect(await service.push('ChoisirCibleNlPage')).toBe(true);
+    expect(await service.root.length()).toBe(2);
+    expect(host.querySelector('page-choisir-cible-nl')).not.toBeNull();
+    expect(service.nameOf(await service.root.activeComponent())).toBe('ChoisirCibleNlPage');
+    expect(await service.pop()).toBe(true);
+    expect(await service.root.length()).toBe(1);
+    await until(() => host.querySelector('page-choisir-cible-nl') === null);
+  });
+
+  it.each(['ChoisirCibleNl', 'choisirCibleNlPage', 'LienPage', 'PageInconnue'])(
+    'opens nothing for the unregistered name %s and leaves the current page',
+    async (name) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const before = await service.root.activeComponent();
+      expect(await service.push(name)).toBe(false);
+      expect(await service.setRoot(name)).toBe(false);
+      expect(await service.insert(0, name)).toBe(false);
+      expect(await service.modal(name)).toBeNull();
+      expect(await service.root.length()).toBe(1);
+      expect(await service.root.activeComponent()).toBe(before);
+      expect(warn).toHaveBeenCalled();
+      warn.mockRestore();
+    },
+  );
+
+  it('sets a new root, inserts beneath it, and pops to the root', async () => {
+    expect(await service.setRoot('NuageDeMotPage')).toBe(true);
+    expect(await service.root.length()).toBe(1);
+    expect(await service.insert(0, 'TamePage')).toBe(true);
+    expect(await service.push('GamePage')).toBe(true);
+    expect(await service.root.length()).toBe(3);
+    expect(await service.popToRoot()).toBe(true);
+    expect(service.nameOf(await service.root.activeComponent())).toBe('TamePage');
+    expect(await service.pop()).toBe(false); // nothing beneath the root
+  });
+
+  it('hands navigation parameters to the page as signal inputs', async () => {
+    await service.push(EssaiPage, { user: 'Jeanne' });
+    await until(() => host.querySelector('page-essai:last-of-type .user')?.textContent === 'Jeanne');
+  });
+
+  it('opens a modal page by name and closes it from the page', async () => {
+    const modal = await service.modal(EssaiPage, { user: 'modale' });
+    expect(modal).not.toBeNull();
+    const page = modal!.querySelector('page-essai');
+    expect(page?.querySelector('.user')?.textContent).toBe('modale');
+    expect(await service.root.length()).toBe(1);
+    await modal!.dismiss();
+    await until(() => !document.body.contains(modal!));
+  });
+});
+
+describe('tabs', () => {
+  it('gives each tab its own stack, and a page pushes on the stack it was opened in', async () => {
+    const fixture = TestBed.createComponent(OngletsPage);
+    await fixture.whenStable();
+    const [un, deux] = fixture.componentInstance.navs().map(navElement);
+    await until(async () => (await un.getLength()) === 1 && (await deux.getLength()) === 1);
+
+    // The page at the root of the first tab pushes through its own `nav`.
+    const premier = (await un.getActive())!.element!;
+    expect(premier.querySelector('.user')?.textContent).toBe('un');
+    const nav = navOf(premier);
+    expect(await nav.push('GamePage')).toBe(true);
+    expect(await un.getLength()).toBe(2);
+    expect(await deux.getLength()).toBe(1);
+    expect(un.querySelector('page-game')).not.toBeNull();
+    expect(deux.querySelector('page-game')).toBeNull();
+  });
+});
+
+/** The `nav` field of the page component living in a host element. */
+function navOf(element: HTMLElement): PageNav {
+  const ng = (globalThis as unknown as { ng?: { getComponent(el: Element): EssaiPage | null } }).ng;
+  const page = ng?.getComponent(element);
+  if (!page) throw new Error('no component on ' + element.tagName);
+  return page.nav;
+}
