@@ -7,7 +7,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import type { ServerFrame } from 'cloud-client';
 import { WebSocket } from 'ws';
 
@@ -80,9 +82,76 @@ async function writesPerSecond(clients: Client[], seconds: number, window: numbe
   return done / seconds;
 }
 
+const LISTENER_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { WebSocket } = require(workerData.ws);
+const now = () => performance.timeOrigin + performance.now();
+let ready = 0;
+let seen = 0;
+const latencies = [];
+const sockets = [];
+for (let i = 0; i < workerData.count; i++) {
+  const ws = new WebSocket(workerData.url);
+  ws.on('open', () => ws.send(JSON.stringify({ id: 1, op: 'listen', tag: 1, path: 'essai/lat' })));
+  ws.on('message', (d) => {
+    const f = JSON.parse(String(d));
+    if (f.kind === 'reply' && ++ready === workerData.count) parentPort.postMessage({ ready: true });
+    if (f.kind === 'value' && f.value && typeof f.value.sentAt === 'number') {
+      latencies.push(now() - f.value.sentAt);
+      if (++seen % workerData.count === 0) parentPort.postMessage({ seen });
+    }
+  });
+  sockets.push(ws);
+}
+parentPort.on('message', (m) => {
+  if (m !== 'stop') return;
+  for (const ws of sockets) ws.terminate();
+  parentPort.postMessage({ latencies });
+});
+`;
+
+async function deliveryLatencies(url: string, writer: Client, listeners: number, threads: number, writes: number) {
+  const wsPath = createRequire(import.meta.url).resolve('ws');
+  const latencies: number[] = [];
+  const seen = new Map<Worker, number>();
+  let delivered = 0;
+  const workers = Array.from(
+    { length: threads },
+    () => new Worker(LISTENER_WORKER, { eval: true, workerData: { url, ws: wsPath, count: listeners / threads } }),
+  );
+  await Promise.all(
+    workers.map(
+      (w) =>
+        new Promise<void>((ready) =>
+          w.on('message', (m: { ready?: boolean; seen?: number; latencies?: number[] }) => {
+            if (m.ready) ready();
+            if (m.seen !== undefined) {
+              delivered += m.seen - (seen.get(w) ?? 0);
+              seen.set(w, m.seen);
+            }
+            if (m.latencies) latencies.push(...m.latencies);
+          }),
+        ),
+    ),
+  );
+  for (let seq = 0; seq < writes; seq++) {
+    const sentAt = performance.timeOrigin + performance.now();
+    await writer.call({ op: 'set', path: 'essai/lat', value: { seq, sentAt, texte: 'message ' + seq } });
+    const until = performance.now() + 200;
+    while (delivered < (seq + 1) * listeners && performance.now() < until) await new Promise((r) => setTimeout(r, 1));
+    await new Promise((r) => setTimeout(r, 3));
+  }
+  const before = latencies.length;
+  for (const w of workers) w.postMessage('stop');
+  while (latencies.length < before + delivered) await new Promise((r) => setTimeout(r, 10));
+  await Promise.all(workers.map((w) => w.terminate()));
+  return latencies;
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'cloud-bench-'));
-  const child = spawn(join(HERE, '..', '..', 'node_modules', '.bin', 'tsx'), [join(HERE, '..', 'test', 'serve.ts')], {
+  const nodeArgs = (process.env['BENCH_SERVER_NODE_ARGS'] ?? '').split(' ').filter((a) => a !== '');
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(HERE, '..', 'test', 'serve.ts')], {
     env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -111,30 +180,13 @@ async function main(): Promise<void> {
     console.log(`acknowledged writes/s, 50 clients, one each:        ${fmt(w50, 0)}`);
     for (const c of fifty) c.ws.close();
 
-    // Write-to-delivery latency at 100 live listeners of one path.
-    const listeners = await Promise.all(Array.from({ length: 100 }, () => client(wsUrl)));
-    const latencies: number[] = [];
-    let sentAt = 0;
-    let seq = -1;
-    for (const [i, l] of listeners.entries()) {
-      l.onValue = (f) => {
-        if (f.kind === 'value' && (f.value as { seq?: number } | null)?.seq === seq)
-          latencies.push(performance.now() - sentAt);
-      };
-      await l.call({ op: 'listen', tag: i + 1, path: 'essai/lat' });
-    }
-    const writer = one[0];
-    for (seq = 0; seq < 300; seq++) {
-      sentAt = performance.now();
-      await writer.call({ op: 'set', path: 'essai/lat', value: { seq, texte: 'message ' + seq } });
-      const until = performance.now() + 200;
-      while (latencies.length < (seq + 1) * 100 && performance.now() < until) await new Promise((r) => setImmediate(r));
-      await new Promise((r) => setTimeout(r, 2));
-    }
+    // Write-to-delivery latency at 100 live listeners of one path. The listeners live in worker
+    // threads, so that one client process reading 100 sockets does not stand in the measure.
+    const latencies = await deliveryLatencies(wsUrl, one[0], 100, 10, 300);
     console.log(
       `delivery latency at 100 listeners (${latencies.length} deliveries): p50 ${fmt(median(latencies), 2)} ms, p99 ${fmt(pct(latencies, 99), 2)} ms`,
     );
-    for (const l of listeners) l.ws.close();
+    const writer = one[0];
 
     // One-time read of a 5,000-child list and an equality query over it.
     const list: Record<string, unknown> = {};

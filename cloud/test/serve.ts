@@ -4,3 +4,4 @@ import { testRules } from './rules-for-tests';
 
 const server = await startServer({ port: 0, staticDir: null }, { rules: testRules });
 console.log(`listening ${server.url}`);
+process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));

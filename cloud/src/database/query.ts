@@ -97,20 +97,75 @@ function againstBound(q: Query, key: string, v: unknown, b: Bound, isStart: bool
   return compareKeys(key, b.key);
 }
 
-/** Runs a query over a node's children. The result value is an object whose keys are listed in `order`. */
-export function runQuery(node: Stored | null, q: Query): { children: [string, Stored][]; order: string[] } {
+type Entry = [key: string, sortValue: unknown, child: Stored];
+
+/**
+ * Sorted children of stored objects by ordering, kept until the object changes (the store drops
+ * them with `forgetIndex` whenever it writes through the object).
+ */
+const indexes = new WeakMap<object, Map<string, Entry[]>>();
+
+export function forgetIndex(o: object): void {
+  indexes.delete(o);
+}
+
+function sortedEntries(obj: Obj, q: Query, indexed: boolean): Entry[] {
+  const id = q.kind + ':' + q.childPath.join('/');
+  let byOrder = indexed ? indexes.get(obj) : undefined;
+  const hit = byOrder?.get(id);
+  if (hit) return hit;
+  const entries: Entry[] = [];
+  for (const key in obj) entries.push([key, sortValue(q, key, obj[key]), obj[key]]);
+  entries.sort((a, b) => compareEntries(q, [a[0], a[1]], [b[0], b[1]]));
+  if (indexed) {
+    if (!byOrder) indexes.set(obj, (byOrder = new Map()));
+    byOrder.set(id, entries);
+  }
+  return entries;
+}
+
+/** First index in sorted `entries` whose entry is not before the bound (start) or is after it (end). */
+function boundIndex(q: Query, entries: Entry[], b: Bound, isStart: boolean): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const c = againstBound(q, entries[mid][0], entries[mid][1], b, isStart);
+    if (isStart ? c < 0 : c <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Runs a query over a node's children, in the query's order. `indexed`: the node is a stored object,
+ * whose sorted children may be kept for the next query (a caller's view is built afresh each time).
+ */
+export function runQuery(
+  node: Stored | null,
+  q: Query,
+  indexed = false,
+): { children: [string, Stored][]; order: string[] } {
   if (node === null || typeof node !== 'object') return { children: [], order: [] };
   const obj: Obj = node;
-  const picked: [string, unknown, Stored][] = [];
-  for (const key in obj) {
-    const child = obj[key];
-    const v = sortValue(q, key, child);
-    if (q.start && againstBound(q, key, v, q.start, true) < 0) continue;
-    if (q.end && againstBound(q, key, v, q.end, false) > 0) continue;
-    picked.push([key, v, child]);
+  let sel: Entry[];
+  if (indexed || !(q.start || q.end)) {
+    const entries = sortedEntries(obj, q, indexed);
+    const from = q.start ? boundIndex(q, entries, q.start, true) : 0;
+    const to = q.end ? boundIndex(q, entries, q.end, false) : entries.length;
+    sel = entries.slice(from, Math.max(from, to));
+  } else {
+    // A range over a view: filter first, then sort what is left.
+    sel = [];
+    for (const key in obj) {
+      const child = obj[key];
+      const v = sortValue(q, key, child);
+      if (q.start && againstBound(q, key, v, q.start, true) < 0) continue;
+      if (q.end && againstBound(q, key, v, q.end, false) > 0) continue;
+      sel.push([key, v, child]);
+    }
+    sel.sort((a, b) => compareEntries(q, [a[0], a[1]], [b[0], b[1]]));
   }
-  picked.sort((a, b) => compareEntries(q, [a[0], a[1]], [b[0], b[1]]));
-  let sel = picked;
-  if (q.limit) sel = q.limit.first ? picked.slice(0, q.limit.n) : picked.slice(Math.max(0, picked.length - q.limit.n));
+  if (q.limit) sel = q.limit.first ? sel.slice(0, q.limit.n) : sel.slice(Math.max(0, sel.length - q.limit.n));
   return { children: sel.map((e) => [e[0], e[2]]), order: sel.map((e) => e[0]) };
 }

@@ -3,6 +3,8 @@ import type { ClientFrame, Json, ServerFrame, WireError } from 'cloud-client';
 import type { WebSocket } from 'ws';
 import { ANONYMOUS, type AccountService, type Caller, type WriteOp } from '../context';
 import { DbError, invalid } from './errors';
+import { parsePath } from './path';
+import { parseQuery } from './query';
 import type { Listener, ListenerResult, TreeStore } from './store';
 
 export interface SocketOptions {
@@ -73,8 +75,9 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
       }
       case 'get': {
         await lastWrite;
-        const r = await opts.db.read(caller, f.path, f.query);
-        return ok(id, f.query ? { value: r.value, order: r.order ?? [] } : r.value);
+        const r = opts.db.readText(caller, parsePath(f.path), parseQuery(f.query), f.query);
+        const value = f.query ? `{"value":${r.valueJson},"order":${r.orderJson ?? '[]'}}` : r.valueJson;
+        return send(`{"kind":"reply","id":${id},"ok":true,"value":${value}}`);
       }
       case 'set':
         return write(id, { kind: 'set', path: f.path, value: f.value });

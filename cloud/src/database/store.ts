@@ -2,10 +2,17 @@
  * The tree store of one project: SQLite is the truth (one row per leaf, keyed by its path, so a
  * subtree is one range scan), an in-memory copy of the tree answers reads and queries.
  * Writes are grouped: every write that arrives in the same turn of the event loop goes into one
- * transaction, and each is acknowledged after that transaction's commit (WAL, synchronous=FULL,
- * so an acknowledged write survives the process being killed).
+ * transaction, and each is acknowledged after that transaction's commit.
+ *
+ * Durability: WAL with synchronous=NORMAL. A commit is in the WAL file (the operating system's
+ * cache) before its acknowledgement, so an acknowledged write survives the process being killed
+ * at any point (SIGKILL included). The WAL is synced to disk at each checkpoint, which a worker
+ * thread runs within a fifth of a second after writes; so a power cut can cost at most the writes
+ * of that last moment, and commits on the event loop never wait for a disk sync.
  */
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 import type { Json, WireQuery } from 'cloud-client';
 import type { Caller, TreeDatabase, WriteOp } from '../context';
 import { authInfo, databaseRules, type DatabaseRules, type StateFn } from '../rules/index';
@@ -13,7 +20,7 @@ import type { RuleSet } from '../rules/types';
 import { DbError, denied, invalid } from './errors';
 import { compareKeys } from './order';
 import { deepEqual, descend, joinPath, newObj, normalize, parsePath, put, toJson, type Obj, type Stored } from './path';
-import { parseQuery, queryId, runQuery, type Query } from './query';
+import { forgetIndex, parseQuery, queryId, runQuery, type Query } from './query';
 
 interface Change {
   keys: string[];
@@ -51,7 +58,7 @@ interface ListenerEntry {
   caller: () => Caller;
   onValue: (r: ListenerResult) => void;
   onCancel: (e: DbError) => void;
-  last: string;
+  last: ListenerResult;
   node: ListenerNode;
 }
 
@@ -61,6 +68,18 @@ interface ListenerNode {
   parent: ListenerNode | null;
   key: string;
 }
+
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 2000');
+db.pragma('synchronous = FULL');
+parentPort.on('message', () => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (e) { /* busy: the next round catches up */ }
+  parentPort.postMessage('done');
+});
+`;
 
 const sortedCache = new WeakMap<object, string[]>();
 export function sortedKeys(o: Obj): string[] {
@@ -76,6 +95,26 @@ export function sortedKeys(o: Obj): string[] {
 function out(v: Stored | null | undefined): Json {
   if (v !== null && typeof v === 'object' && sortedKeys(v).length === 0) return null;
   return toJson(v, sortedKeys);
+}
+
+/**
+ * JSON text of a value, straight from the tree. Children come in the tree's insertion order: the
+ * client sorts a plain value's keys itself, and a query's order travels beside its value.
+ */
+export function serialize(v: Stored | Json | null | undefined): string {
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'object') {
+    for (const _k in v) return JSON.stringify(v);
+    return 'null';
+  }
+  return JSON.stringify(v);
+}
+
+/** Whether two JSON texts hold the same value (their key order may differ). */
+function sameText(a: string, b: string): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return deepEqual(JSON.parse(a) as Stored, JSON.parse(b) as Stored);
 }
 
 function isPrefix(a: readonly string[], b: readonly string[]): boolean {
@@ -100,6 +139,10 @@ export class TreeStore implements TreeDatabase {
   private root: Obj = newObj();
   private readonly rules: DatabaseRules | null;
   private queue: Pending[] = [];
+  private worker: Worker | null = null;
+  private checkpointTimer: ReturnType<typeof setTimeout> | null = null;
+  private checkpointBusy = false;
+  private commitsSinceCheckpoint = 0;
   private scheduled = false;
   private closed = false;
   private readonly listeners: ListenerNode = { listeners: new Set(), children: new Map(), parent: null, key: '' };
@@ -115,7 +158,9 @@ export class TreeStore implements TreeDatabase {
   constructor(private readonly opts: StoreOptions) {
     this.sql = new Database(opts.file);
     this.sql.pragma('journal_mode = WAL');
-    this.sql.pragma('synchronous = FULL');
+    this.sql.pragma('synchronous = NORMAL');
+    // Checkpoints run in a worker thread (see `checkpoint`), never inside a commit on the event loop.
+    this.sql.pragma('wal_autocheckpoint = 0');
     this.sql.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
     this.st = {
       delOne: this.sql.prepare('DELETE FROM nodes WHERE path = ?'),
@@ -159,29 +204,43 @@ export class TreeStore implements TreeDatabase {
     const q = parseQuery(query);
     const node = this.at(parsePath(path));
     if (!q) return { value: out(node), order: node && typeof node === 'object' ? sortedKeys(node) : [] };
-    return this.shape(node, q);
+    return this.shape(node, q, true);
   }
 
-  private shape(node: Stored | null, q: Query): { value: Json; order: string[] } {
-    const r = runQuery(node, q);
+  private shape(node: Stored | null, q: Query, indexed: boolean): { value: Json; order: string[] } {
+    const r = runQuery(node, q, indexed);
     if (r.children.length === 0) return { value: null, order: [] };
     const value: Record<string, Json> = {};
     for (const [k, v] of r.children) put(value, k, out(v));
     return { value, order: r.order };
   }
 
+  /** The node as the caller may see it, without copying: the stored node itself when read in full. */
+  private resolve(caller: Caller, keys: string[], wireQuery?: WireQuery): { node: Stored | null; stored: boolean } {
+    if (caller.system) return { node: this.at(keys), stored: true };
+    if (!this.rules) throw denied();
+    const auth = authInfo(caller, this.opts.userRecord);
+    const r = this.rules.read(auth, keys, (k) => this.at(k) as Json, wireQuery);
+    if (!r) throw denied(`Permission denied: read of "${joinPath(keys)}"`);
+    const node = r.value as Stored | null;
+    return { node, stored: node === this.at(keys) };
+  }
+
   /** The caller's view; throws 'permission-denied'. */
   readNow(caller: Caller, keys: string[], q?: Query, wireQuery?: WireQuery): { value: Json; order?: string[] } {
-    let node: Stored | null;
-    if (caller.system) node = this.at(keys);
-    else {
-      if (!this.rules) throw denied();
-      const auth = authInfo(caller, this.opts.userRecord);
-      const r = this.rules.read(auth, keys, (k) => this.at(k) as Json, wireQuery);
-      if (!r) throw denied(`Permission denied: read of "${joinPath(keys)}"`);
-      node = r.value as Stored | null;
-    }
-    return q ? this.shape(node, q) : { value: out(node) };
+    const { node, stored } = this.resolve(caller, keys, wireQuery);
+    return q ? this.shape(node, q, stored) : { value: out(node) };
+  }
+
+  /** The caller's view as JSON text (what the socket sends); throws 'permission-denied'. */
+  readText(caller: Caller, keys: string[], q?: Query, wireQuery?: WireQuery): ListenerResult {
+    const { node, stored } = this.resolve(caller, keys, wireQuery);
+    if (!q) return { valueJson: serialize(node) };
+    const r = runQuery(node, q, stored);
+    if (r.children.length === 0) return { valueJson: 'null', orderJson: '[]' };
+    let text = '{';
+    r.children.forEach(([k, v], i) => (text += (i ? ',' : '') + JSON.stringify(k) + ':' + serialize(v)));
+    return { valueJson: text + '}', orderJson: JSON.stringify(r.order) };
   }
 
   async read(caller: Caller, path: string, query?: WireQuery): Promise<{ value: Json; order?: string[] }> {
@@ -326,6 +385,7 @@ export class TreeStore implements TreeDatabase {
         outcome.push(null);
       }
       this.sql.exec('COMMIT');
+      if (changed.length) this.checkpoint();
     } catch (e) {
       if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
       this.load();
@@ -339,6 +399,48 @@ export class TreeStore implements TreeDatabase {
       this.notify(changed);
       for (const h of this.commitHooks) h(changed);
     }
+  }
+
+  /**
+   * Copies the WAL back into the database file from a worker thread with its own connection
+   * (a passive checkpoint does not block writers), so that no commit waits for it. If the worker
+   * falls far behind, the event loop checkpoints itself rather than let the WAL grow without bound.
+   */
+  private checkpoint(): void {
+    this.commitsSinceCheckpoint++;
+    if (this.commitsSinceCheckpoint > 20000) {
+      this.sql.pragma('wal_checkpoint(PASSIVE)');
+      this.commitsSinceCheckpoint = 0;
+      return;
+    }
+    if (this.checkpointTimer) return;
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = null;
+      if (this.closed || this.checkpointBusy) {
+        if (!this.closed) this.checkpoint();
+        return;
+      }
+      this.checkpointBusy = true;
+      this.commitsSinceCheckpoint = 0;
+      this.worker ??= this.startWorker();
+      this.worker.postMessage('checkpoint');
+    }, 200);
+    this.checkpointTimer.unref();
+  }
+
+  private startWorker(): Worker {
+    const w = new Worker(CHECKPOINT_WORKER, {
+      eval: true,
+      workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), file: this.opts.file },
+    });
+    w.unref();
+    w.on('message', () => (this.checkpointBusy = false));
+    w.on('error', (e) => {
+      console.error('checkpoint worker', e);
+      this.worker = null;
+      this.checkpointBusy = false;
+    });
+    return w;
   }
 
   /** Called after each commit with the changed paths (e.g. to refresh listeners that depend on user records). */
@@ -364,10 +466,9 @@ export class TreeStore implements TreeDatabase {
       if (!n) node.children.set(k, (n = { listeners: new Set(), children: new Map(), parent: node, key: k }));
       node = n;
     }
-    const entry: ListenerEntry = { keys, query, wireQuery, caller, onValue, onCancel, last: '', node };
+    const entry: ListenerEntry = { keys, query, wireQuery, caller, onValue, onCancel, last: first, node };
     node.listeners.add(entry);
     this.all.add(entry);
-    entry.last = first.valueJson + (first.orderJson ?? '');
     onValue(first);
     return {
       refresh: () => this.reevaluate([entry], new Map()),
@@ -391,10 +492,7 @@ export class TreeStore implements TreeDatabase {
     query: Query | undefined,
     wq: WireQuery | undefined,
   ): ListenerResult {
-    const r = this.readNow(caller, keys, query, wq);
-    const res: ListenerResult = { valueJson: JSON.stringify(r.value) };
-    if (r.order) res.orderJson = JSON.stringify(r.order);
-    return res;
+    return this.readText(caller, keys, query, wq);
   }
 
   private notify(changed: string[][]): void {
@@ -440,9 +538,8 @@ export class TreeStore implements TreeDatabase {
         l.onCancel(r);
         continue;
       }
-      const text = r.valueJson + (r.orderJson ?? '');
-      if (text !== l.last) {
-        l.last = text;
+      if (r.orderJson !== l.last.orderJson || !sameText(r.valueJson, l.last.valueJson)) {
+        l.last = r;
         l.onValue(r);
       }
     }
@@ -453,6 +550,14 @@ export class TreeStore implements TreeDatabase {
     if (this.closed) return;
     if (this.queue.length) this.flush();
     this.closed = true;
+    if (this.checkpointTimer) clearTimeout(this.checkpointTimer);
+    void this.worker?.terminate();
+    this.worker = null;
+    try {
+      this.sql.pragma('wal_checkpoint(RESTART)'); // synced: nothing is left only in the cache
+    } catch (e) {
+      console.error('final checkpoint', e);
+    }
     this.sql.close();
   }
 }
@@ -469,6 +574,7 @@ function applyInPlace(node: Stored | null, keys: readonly string[], i: number, v
   if (node !== null && typeof node === 'object') {
     o = node;
     sortedCache.delete(o);
+    forgetIndex(o);
   } else {
     if (value === null) return node;
     o = newObj();
