@@ -186,6 +186,24 @@ describe('database client', () => {
     await expect(ref.once()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it("re-reads a live view when the caller's own user record changes", async () => {
+    const app = connect(url);
+    const { user } = await app.auth().createUserWithEmailAndPassword(`vue${process.pid}@example.org`, 'motdepasse-1');
+    const main = server.projects.get('main')!.db;
+    await main.write(SYSTEM, { kind: 'set', path: 'annuaire', value: { a: { nom: 'A' } } });
+    const seen: unknown[] = [];
+    app
+      .database()
+      .ref('annuaire')
+      .on('value', (s) => void seen.push(s.val()));
+    await tick(100);
+    await main.write(SYSTEM, { kind: 'set', path: `utilisateurs/${user.uid}`, value: { type: 'admin' } });
+    await tick(100);
+    await main.write(SYSTEM, { kind: 'set', path: `utilisateurs/${user.uid}/type`, value: 'student' });
+    await tick(100);
+    expect(seen).toEqual([null, { a: { nom: 'A' } }, null]);
+  });
+
   it('fails with a network error when nothing listens', async () => {
     const dead = await startTestServer({}, { rules: testRules });
     const deadUrl = dead.url;

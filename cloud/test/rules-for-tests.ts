@@ -1,6 +1,6 @@
 import type { RuleSet } from '../src/rules/types';
 
-/** Rule sets for tests that need open nodes: `essai` is open to all, `prive/$uid` to its owner. */
+/** Rule sets for tests: `essai` is open to all, `prive/$uid` to its owner, `annuaire` to admins. */
 export const openRules: RuleSet = {
   database: {
     essai: { read: () => true, write: () => true },
@@ -8,6 +8,8 @@ export const openRules: RuleSet = {
       read: (c) => c.auth?.uid === c.params['uid'],
       write: (c) => c.auth?.uid === c.params['uid'],
     },
+    // Shown only to callers whose own user record says "admin".
+    annuaire: { view: { filter: (c) => c.auth?.user?.['type'] === 'admin' } },
   },
   files: {},
 };
