@@ -58,6 +58,9 @@ describe('database socket', () => {
     ['a bad query', { op: 'get', path: 'essai', query: { limitToFirst: -1 } }, 'invalid-argument'],
     ['overlapping update paths', { op: 'update', path: 'essai', values: { a: 1, 'a/b': 2 } }, 'invalid-argument'],
     ['an update without values', { op: 'update', path: 'essai', values: 3 }, 'invalid-argument'],
+    ['a set without a value', { op: 'set', path: 'essai' }, 'invalid-argument'],
+    ['a path that is not text', { op: 'get', path: 5 }, 'invalid-argument'],
+    ['a listen without a tag', { op: 'listen', path: 'essai' }, 'invalid-argument'],
     ['an oversized frame', { op: 'set', path: 'essai/big', value: 'x'.repeat(5000) }, 'payload-too-large'],
     ['a refused write', { op: 'set', path: 'ailleurs', value: 1 }, 'permission-denied'],
   ])('answers %s with a code; the socket survives and nothing is stored', async (_name, frame, code) => {

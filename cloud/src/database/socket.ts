@@ -80,10 +80,13 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
         return send(`{"kind":"reply","id":${id},"ok":true,"value":${value}}`);
       }
       case 'set':
+        // A missing value is a malformed frame, not a removal.
+        if (f.value === undefined) throw invalid('set needs a value (null removes)');
         return write(id, { kind: 'set', path: f.path, value: f.value });
       case 'update':
         return write(id, { kind: 'update', path: f.path, values: f.values });
       case 'cas':
+        if (f.value === undefined || f.expected === undefined) throw invalid('cas needs expected and value');
         return write(id, { kind: 'cas', path: f.path, expected: f.expected, value: f.value });
       case 'listen': {
         const tag = f.tag;
