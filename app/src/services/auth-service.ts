@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import type { Auth, Database, User } from 'cloud-client';
 import type { Observable } from 'rxjs';
@@ -62,13 +62,28 @@ export class AuthServiceProvider {
 
   /** The signed-in account; kept across a log-out until the next sign-in replaces it. */
   user: User | null = this.auth.currentUser;
-  /** The signed-in user's record as read at log-in; never missing. */
-  appUser: Utilisateur = { ...ENREGISTREMENT_VIDE };
+  private readonly enregistrement = signal<Utilisateur>({ ...ENREGISTREMENT_VIDE });
+  /** The signed-in user's record as read at log-in; never missing. Screens that show it follow each new value. */
+  get appUser(): Utilisateur {
+    return this.enregistrement();
+  }
+  set appUser(u: Utilisateur) {
+    this.enregistrement.set(u);
+  }
   /** The account stream: first value once the persisted sign-in is restored, then each change. */
   readonly state: Observable<User | null> = this.auth.authState;
 
   constructor() {
     if (this.user) void this.lireEnregistrement(this.user.uid).then((u) => u && (this.appUser = u), () => undefined);
+  }
+
+  /**
+   * Changes the in-memory account type alone ("morvane" for a seminar participant, none after
+   * "Sortir"); never written to the database.
+   */
+  changerType(type: Utilisateur['type']): void {
+    const { type: _ancien, ...reste } = this.appUser;
+    this.appUser = type === undefined ? reste : { ...reste, type };
   }
 
   /** Creates the account and its record; answers on the sign-up page. */

@@ -1,35 +1,343 @@
-import { Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
-import { IonApp, IonContent, IonMenu, IonNav } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
+import { ChangeDetectorRef, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import {
+  AlertController,
+  IonApp,
+  IonAvatar,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonToolbar,
+  LoadingController,
+  MenuController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { Json } from 'cloud-client';
 import { LoginPage } from '../pages/login/login.page';
+import { CloudConnections } from '../platform/cloud';
+import { DeviceIdentity } from '../platform/device';
 import { PlatformLayer } from '../platform/platform';
+import { LocalStorage } from '../platform/storage';
+import { AuthServiceProvider, type AuthPageCallbacks } from '../services/auth-service';
+import { incrementer, partiesDate } from '../services/compteur';
+import type { Utilisateur } from '../services/records';
+import { SeminaireProvider } from '../services/seminaire';
+import { Events } from './events';
+import { enregistrerIcones } from './icons';
 import { NavigationService } from './navigation';
 
 /** A step run when the platform is ready. */
 export type EtapePlateforme = () => Promise<void> | void;
 
-/** The frame of every page: the side menu beside the navigation host. */
+/** One row of the side menu's page table. */
+export interface MenuEntry {
+  code: string;
+  title: string;
+  /** Registered name of the page the entry makes the root page. */
+  component: string;
+  icon: string;
+}
+
+/** A row of the menu statistics, whose icon the root fills. */
+export interface LigneIcone {
+  code: string;
+  icon?: string;
+}
+
+const TABLE: readonly MenuEntry[] = [
+  { code: 'jeuxDesEmotions', title: 'Jeux des émotions', component: 'EmotionGamePage', icon: 'game-controller-b' },
+  { code: 'gestionUtilisateur', title: 'Gestion des utilisateurs', component: 'GestionUtilisateursPage', icon: 'people' },
+  {
+    code: 'moderationGrDisc',
+    title: 'Modération groupe de discussion',
+    component: 'SujetDiscussionPage',
+    icon: 'chatbubbles',
+  },
+  { code: 'creationContenu', title: 'Création de contenu', component: 'CreationContenuPage', icon: 'create' },
+  { code: 'eklo', title: 'EKLO', component: 'EkloPage', icon: 'clipboard' },
+  {
+    code: 'statistique',
+    title: "Statistiques d'utilisation de l'application",
+    component: 'StatAppliPage',
+    icon: 'stats',
+  },
+  { code: 'infoPerso', title: 'Informations personnelles', component: 'InformationPersonellePage', icon: 'contact' },
+  { code: 'accesDiscussion', title: 'Mes groupes de discussion', component: 'AccesDiscussionPage', icon: 'chatbubbles' },
+  { code: 'documents', title: 'Documents', component: 'DocumentFormationPage', icon: 'bookmarks' },
+  { code: 'varen', title: 'Protocole de VAREN', component: 'VarenPage', icon: 'albums' },
+  { code: 'fonctEcole', title: 'Fonctionnalités Ecole', component: 'FonctionnalitesEcolePage', icon: 'book' },
+  { code: 'gtic', title: "Groupes de travail d'intelligence collective", component: 'GticPage', icon: 'bulb' },
+  { code: 'favoris', title: 'Favoris', component: 'FavorisPage', icon: 'star' },
+  { code: 'newsletters', title: 'Newsletters', component: 'NewslettersPage', icon: 'mail' },
+  { code: 'mails', title: 'Mails', component: 'RenvoyeMailPage', icon: 'mail' },
+  { code: 'supprUser', title: 'Suppression', component: 'SupprUserPage', icon: 'delete' },
+  {
+    code: 'diagnosticMotivations',
+    title: 'Diagnostique, Bien être, Motivations et Stress',
+    component: 'DiagnosticMotivationsPage',
+    icon: 'happy',
+  },
+  { code: 'jeuxPortrait', title: 'Jeux de portrait', component: 'JeuxPortraitPage', icon: 'game-controller-a' },
+  { code: 'deconnexion', title: 'Déconnexion', component: 'LoginPage', icon: 'log-out' },
+];
+
+/** The entries of each account type's menu, top to bottom. */
+export const LISTES: Record<'super' | 'student' | 'ecole' | 'lambda' | 'free', readonly string[]> = {
+  super: [
+    'jeuxDesEmotions',
+    'gestionUtilisateur',
+    'infoPerso',
+    'moderationGrDisc',
+    'accesDiscussion',
+    'creationContenu',
+    'eklo',
+    'newsletters',
+    'mails',
+    'diagnosticMotivations',
+    'statistique',
+    'deconnexion',
+  ],
+  student: [
+    'jeuxDesEmotions',
+    'newsletters',
+    'infoPerso',
+    'accesDiscussion',
+    'documents',
+    'varen',
+    'eklo',
+    'diagnosticMotivations',
+    'favoris',
+    'deconnexion',
+  ],
+  ecole: [
+    'jeuxDesEmotions',
+    'newsletters',
+    'infoPerso',
+    'accesDiscussion',
+    'documents',
+    'varen',
+    'eklo',
+    'diagnosticMotivations',
+    'deconnexion',
+  ],
+  lambda: [
+    'jeuxDesEmotions',
+    'newsletters',
+    'infoPerso',
+    'accesDiscussion',
+    'documents',
+    'varen',
+    'eklo',
+    'favoris',
+    'diagnosticMotivations',
+    'deconnexion',
+  ],
+  free: ['jeuxDesEmotions', 'newsletters', 'eklo', 'diagnosticMotivations', 'deconnexion'],
+};
+
+/** The menu header's label of each stored account type. */
+export const LIBELLES_TYPE: Record<string, string> = {
+  admin: 'Administrateur',
+  student: 'Etudiant',
+  free: 'Libre',
+  ecole: 'Ecole',
+  none: 'Rien',
+  lambda: 'Standard',
+  super: 'Super Administrateur',
+};
+
+const MENU = 'vizozivivadazor';
+
+/** The frame of every page: the side menu of the account type beside the navigation host. */
 @Component({
   selector: 'app-root',
   templateUrl: './root.component.html',
   styleUrl: './root.component.scss',
-  imports: [IonApp, IonMenu, IonContent, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonIcon,
+    IonNav,
+    TranslatePipe,
+  ],
 })
-export class RootComponent {
-  /** The first page of the navigation host. */
+export class RootComponent implements AuthPageCallbacks {
   readonly rootPage = LoginPage;
+  avatar = 'assets/imgs/placholder_avatar.png';
+  typeDroit = 'Anonyme';
+  readonly allPages: Record<string, MenuEntry> = {};
+  super_pages: MenuEntry[] = [];
+  student_pages: MenuEntry[] = [];
+  ecole_pages: MenuEntry[] = [];
+  lambda_pages: MenuEntry[] = [];
+  free_page: MenuEntry[] = [];
+  loading: HTMLIonLoadingElement | null = null;
+
+  readonly menu = inject(MenuController);
+  readonly toastCtrl = inject(ToastController);
+  readonly alertCtrl = inject(AlertController);
+  readonly loadingCtrl = inject(LoadingController);
+  private readonly db = inject(CloudConnections).main.database();
   protected readonly platform = inject(PlatformLayer);
+  private readonly events = inject(Events);
+  readonly auth = inject(AuthServiceProvider);
+  private readonly device = inject(DeviceIdentity);
   protected readonly translate = inject(TranslateService);
-  protected readonly navigation = inject(NavigationService);
+  readonly seminaire = inject(SeminaireProvider);
+  private readonly storage = inject(LocalStorage);
+  private readonly navigation = inject(NavigationService);
+  private readonly cdr = inject(ChangeDetectorRef);
+  /** The navigation host: every change of root page the root makes goes through it. */
+  readonly nav = this.navigation.root;
   private readonly navHost = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly etapes: EtapePlateforme[] = [];
+  private libelles: Json = null;
 
   constructor() {
+    enregistrerIcones();
+    for (const entry of TABLE) this.allPages[entry.code] = { ...entry };
     this.initializeApp();
+    this.initPages();
     this.translate.use('en');
+    this.events.subscribe('put:avatar', (adresse) => this.redessiner(() => (this.avatar = String(adresse))));
+    this.events.subscribe('presentToast', () => void this.presentToast());
+    this.events.subscribe('refreshMenu', () => void this.relireLibelles());
+    this.events.subscribe('goGestUti', () => void this.nav.setRoot(this.allPages['gestionUtilisateur'].component));
+    this.events.subscribe('goSuppr', (user) => void this.nav.setRoot(this.allPages['supprUser'].component, { user }));
+    this.events.subscribe('mettreMenuIcon', (rows) => this.mettreMenuIcon(rows as LigneIcone[]));
+    this.events.subscribe('enableMenu', (id) => this.enableMenu(String(id)));
+    this.refreshMenu();
     this.onPlatformReady(() => this.enregistrerAppareil());
     afterNextRender(() => this.navigation.attachRoot(this.navHost().nativeElement));
     void this.platform.ready().then(() => this.lancerEtapes());
+  }
+
+  /** The entries shown for the signed-in user's account type (none for other types). */
+  pagesDuType(): MenuEntry[] {
+    switch (this.auth.appUser.type) {
+      case 'super':
+      case 'admin':
+        return this.super_pages;
+      case 'student':
+        return this.student_pages;
+      case 'ecole':
+        return this.ecole_pages;
+      case 'lambda':
+        return this.lambda_pages;
+      case 'free':
+        return this.free_page;
+      default:
+        return [];
+    }
+  }
+
+  /** A tap on an entry: the menu closes first. */
+  async toucher(entry: MenuEntry): Promise<void> {
+    await this.menu.close(MENU);
+    await this.openPage(entry);
+  }
+
+  /** Seminar menu: the menu closes, then the action runs. */
+  async toucherSeminaire(action: () => unknown): Promise<void> {
+    await this.menu.close(MENU);
+    action();
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.component === 'LoginPage' || !this.auth.user) {
+      await this.auth.logout(this);
+      return;
+    }
+    await this.nav.setRoot(entry.component);
+    await this.updateMenuClick(entry.code);
+  }
+
+  async updateMenuClick(code: string): Promise<void> {
+    const { annee, mois } = partiesDate();
+    if (await incrementer(this.db, `statistique/accueil/education/menu/${code}/${annee}/${mois}`, 'nbClick')) {
+      console.log('Click sur ' + code);
+    }
+  }
+
+  initPages(): void {
+    const de = (codes: readonly string[]) => codes.map((c) => this.allPages[c]);
+    this.super_pages = de(LISTES.super);
+    this.student_pages = de(LISTES.student);
+    this.ecole_pages = de(LISTES.ecole);
+    this.lambda_pages = de(LISTES.lambda);
+    this.free_page = de(LISTES.free);
+  }
+
+  /** Keeps one live read of the labels for the root's whole life. */
+  refreshMenu(): void {
+    this.db.ref('menu_sidebar').on(
+      'value',
+      (snap) => this.appliquerLibelles(snap.val()),
+      (e) => console.error('Erreur: ' + String(e)),
+    );
+  }
+
+  avoirUserType(): string {
+    const type = this.auth.appUser.type;
+    if (type && Object.hasOwn(LIBELLES_TYPE, type)) this.typeDroit = LIBELLES_TYPE[type];
+    return this.typeDroit;
+  }
+
+  enableMenu(id: string): void {
+    void this.menu.enable(id === MENU, MENU);
+  }
+
+  mettreMenuIcon(rows: LigneIcone[]): void {
+    for (const row of rows ?? []) {
+      const entry = Object.hasOwn(this.allPages, row.code) ? this.allPages[row.code] : undefined;
+      if (entry) row.icon = entry.icon;
+    }
+  }
+
+  async presentToast(): Promise<void> {
+    const toast = await this.toastCtrl.create({ message: 'Téléchargement terminé', duration: 3000, position: 'bottom' });
+    await toast.present();
+  }
+
+  morvaneTrombinoscope(): void {
+    this.events.publish('menu_morvane', 'trombinoscope');
+  }
+
+  morvaneQuestionnaire(): void {
+    this.events.publish('menu_morvane', 'questionnaire');
+  }
+
+  morvaneResultat(): void {
+    this.events.publish('menu_morvane', 'resultat');
+  }
+
+  deleteDatas(): void {
+    void this.seminaire.deleteDatas(this);
+  }
+
+  async sortir(): Promise<void> {
+    await this.storage.remove('user_morvane').catch((e: unknown) => console.error(e));
+    this.auth.changerType(undefined);
+    this.cdr.markForCheck();
+    await this.nav.insert(0, LoginPage);
+    await this.nav.popToRoot();
+  }
+
+  /** The app's font is fetched after the first page is shown: it must not compete with the code for the network. */
+  protected premierePageAffichee(): void {
+    document.body.classList.add('police-kobal');
   }
 
   /** Status bar default style, then the splash screen hidden, once the platform is ready. */
@@ -40,6 +348,33 @@ export class RootComponent {
     });
   }
 
+  async showLoading(): Promise<void> {
+    this.loading = await this.loadingCtrl.create({ message: 'Déconnexion...' });
+    await this.loading.present();
+  }
+
+  async showError(text: string): Promise<void> {
+    await this.loading?.dismiss();
+    const alert = await this.alertCtrl.create({
+      header: 'Problème de connexion au serveur',
+      message: text,
+      buttons: ['OK'],
+    });
+    await alert.present();
+  }
+
+  async goToLogin(): Promise<void> {
+    await this.nav.setRoot(LoginPage);
+    // The overlay of the log-out closes with the change of root page.
+    await this.loading?.dismiss();
+    this.loading = null;
+  }
+
+  /** The name shown in the menu header. */
+  nomComplet(u: Utilisateur): string {
+    return u.prenom || u.nom ? `${u.prenom ?? ''} ${u.nom ?? ''}` : '';
+  }
+
   /** Registers a step for the platform's ready moment; steps run in registration order. */
   protected onPlatformReady(etape: EtapePlateforme): void {
     this.etapes.push(etape);
@@ -48,7 +383,33 @@ export class RootComponent {
   /** The device record, on Android and iOS only. */
   protected async enregistrerAppareil(): Promise<void> {
     if (!this.platform.is('android') && !this.platform.is('ios')) return;
-    // Written by the root component's own feature.
+    const plateforme = this.platform.is('ios') ? 'ios' : 'android';
+    const { uuid, model } = await this.device.identite();
+    await this.db.ref(`telechargement/${plateforme}/${uuid}`).update({ model });
+  }
+
+  private appliquerLibelles(valeur: Json): void {
+    this.libelles = valeur;
+    if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) return;
+    for (const [code, label] of Object.entries(valeur)) {
+      if (Object.hasOwn(this.allPages, code) && typeof label === 'string') this.allPages[code].title = label;
+    }
+    this.initPages();
+    this.cdr.markForCheck();
+  }
+
+  private async relireLibelles(): Promise<void> {
+    try {
+      this.appliquerLibelles((await this.db.ref('menu_sidebar').once('value')).val());
+    } catch (e) {
+      console.error('Erreur: ' + String(e));
+      this.appliquerLibelles(this.libelles);
+    }
+  }
+
+  private redessiner(f: () => void): void {
+    f();
+    this.cdr.markForCheck();
   }
 
   private async lancerEtapes(): Promise<void> {

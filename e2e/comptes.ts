@@ -1,0 +1,101 @@
+/** A back end for the sign-in journeys: the built app, plus accounts and records made as server code. */
+import type { Browser, BrowserContext } from 'playwright-core';
+import type { Json } from 'cloud-client';
+import { SYSTEM } from '../cloud/src/context';
+import { createUserWithRecord, type AccountsOfProject } from '../cloud/src/auth/index';
+import { startTestServer, type RunningServer } from '../cloud/test/harness';
+import { APP_DIR, VIEWPORT, type AppSession } from './harness';
+
+export interface Compte {
+  email: string;
+  password: string;
+  uid: string;
+}
+
+export interface BackEndComptes {
+  url: string;
+  server: RunningServer;
+  /** An account of that type with its user record. */
+  creerCompte(type: string, nom?: string, prenom?: string): Promise<Compte>;
+  lire(path: string): Json;
+  ecrire(path: string, value: Json): Promise<void>;
+  close(): Promise<void>;
+}
+
+let n = 0;
+
+export async function startBackEndComptes(): Promise<BackEndComptes> {
+  const server = await startTestServer({ staticDir: APP_DIR });
+  const main = server.projects.get('main')!;
+  return {
+    url: server.url.replace(/\/$/, ''),
+    server,
+    async creerCompte(type, nom = 'Durand', prenom = 'Camille') {
+      const email = `${type}.${process.pid}.${n++}@exemple.fr`;
+      const password = 'secret-' + Math.random().toString(36).slice(2);
+      const { uid } = await createUserWithRecord(main.accounts as AccountsOfProject, main.db, {
+        email,
+        password,
+        type,
+        nom,
+        prenom,
+      });
+      return { email, password, uid };
+    },
+    lire: (path) => main.db.get(path),
+    ecrire: (path, value) => main.db.write(SYSTEM, { kind: 'set', path, value }),
+    close: () => server.close(),
+  };
+}
+
+/** Today's date parts as the phone counts them. */
+export function aujourdhui(): { annee: number; mois: number; jour: number } {
+  const d = new Date();
+  return { annee: d.getFullYear(), mois: d.getMonth() + 1, jour: d.getDate() };
+}
+
+/** Types into the log-in form as a person would (key releases included). */
+export async function remplirConnexion(app: AppSession, email: string, password: string, souvenir = false) {
+  const { page } = app;
+  await page.locator('page-login ion-input[name="email"] input').click();
+  await page.keyboard.type(email);
+  await page.locator('page-login ion-input[name="password"] input').click();
+  await page.keyboard.type(password);
+  if (souvenir) await page.locator('page-login ion-toggle').click();
+}
+
+/** The alert on screen: its header and subtitle, once it has been presented. */
+export async function alerteAffichee(app: AppSession): Promise<{ header: string; subHeader: string }> {
+  const alert = app.page.locator('ion-alert');
+  await alert.locator('.alert-head').waitFor({ state: 'visible' });
+  return {
+    header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
+    subHeader: (await alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
+  };
+}
+
+/**
+ * Opens the app like `openApp`, but a failed request whose address matches one of `echecsPermis`
+ * (an answer the journey expects, such as a refused sign-in) is not counted as an error.
+ */
+export async function ouvrirApp(
+  browser: Browser,
+  url: string,
+  echecsPermis: RegExp[] = [],
+  preparer?: (context: BrowserContext) => Promise<unknown>,
+): Promise<AppSession> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  if (preparer) await preparer(context);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push('page error: ' + e.message));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const source = m.location().url;
+    if (m.text().startsWith('Failed to load resource') && echecsPermis.some((p) => p.test(source))) return;
+    errors.push(`console error: ${m.text()} (${source})`);
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.kobal !== undefined);
+  return { page, context, errors, close: () => context.close() };
+}
