@@ -1,0 +1,202 @@
+/* global window, document */
+// Benchmark of the production build (not a test): initial transfer size and lazy chunks, then the
+// time from navigation start to the first page being interactive in headless Chromium with a 4x
+// CPU slowdown and a slow-4G network. `node scripts/perf-app.mjs [runs]`;
+// PERF_NETWORK=devtools|lighthouse|none and PERF_CPU=<rate> change the throttling.
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { APP_BROWSER_DIR, ROOT, ensureAppBuilt } from './app-build.mjs';
+
+const RUNS = Number(process.argv[2] ?? 5);
+// Slow 4G as DevTools' preset applies it per request (562.5 ms, 1.44 Mbit/s down), and as
+// Lighthouse defines the same profile (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up).
+const PROFILES = {
+  devtools: { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 },
+  lighthouse: { offline: false, latency: 150, downloadThroughput: 204800, uploadThroughput: 96000 },
+  none: null,
+};
+const PROFILE = process.env.PERF_NETWORK ?? 'devtools';
+const CPU_SLOWDOWN = Number(process.env.PERF_CPU ?? 4);
+
+function sizes() {
+  const html = readFileSync(join(APP_BROWSER_DIR, 'index.html'), 'utf8');
+  const initial = new Set(['index.html']);
+  for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
+  let raw = 0;
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of initial) {
+    const bytes = readFileSync(join(APP_BROWSER_DIR, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes).length;
+  }
+  const lazy = readdirSync(APP_BROWSER_DIR).filter((f) => f.endsWith('.js') && !initial.has(f));
+  return { files: initial.size, raw, gzip, brotli, lazy: lazy.length };
+}
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      try {
+        readFileSync(join(dir, name), { flag: 'r' });
+        return join(dir, name);
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  throw new Error('No Chromium found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)');
+}
+
+/** The real back end on a free port with a throwaway data folder, serving the build. */
+function startBackEnd() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kobal-perf-'));
+  const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'cloud', 'src', 'cli.ts'), 'start'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: APP_BROWSER_DIR, SEED: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const m = /listening on (\S+)/.exec(out);
+      if (m) {
+        resolve({
+          url: m[1].replace(/\/$/, ''),
+          close: () =>
+            new Promise((done) => {
+              child.once('exit', () => {
+                rmSync(dataDir, { recursive: true, force: true });
+                done();
+              });
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    });
+    child.once('exit', (code) => reject(new Error('The back end stopped early (exit ' + code + ')')));
+  });
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+
+/** Whether the back end already sends the build compressed to a browser that accepts it. */
+async function backEndCompresses(url) {
+  const html = readFileSync(join(APP_BROWSER_DIR, 'index.html'), 'utf8');
+  const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1] ?? '';
+  const r = await fetch(`${url}/${main}`, { headers: { 'accept-encoding': 'br, gzip' } });
+  await r.arrayBuffer();
+  return /br|gzip/.test(r.headers.get('content-encoding') ?? '');
+}
+
+/**
+ * In front of a back end that does not compress: serves the build's pre-compressed files as a
+ * production web server would, and passes every other request and the sockets through.
+ */
+function compressingFront(backUrl) {
+  const back = new URL(backUrl);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(APP_BROWSER_DIR, path === '/' ? 'index.html' : path));
+    if (req.method === 'GET' && file.startsWith(APP_BROWSER_DIR + sep) && existsSync(file) && statSync(file).isFile()) {
+      const br = /\bbr\b/.test(req.headers['accept-encoding'] ?? '') && existsSync(file + '.br');
+      res.writeHead(200, {
+        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+        ...(br ? { 'content-encoding': 'br' } : {}),
+      });
+      createReadStream(br ? file + '.br' : file).pipe(res);
+      return;
+    }
+    const forward = request(
+      { host: back.hostname, port: back.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const upstream = connect(Number(back.port), back.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      upstream.write(lines.join('\r\n') + '\r\n\r\n');
+      upstream.write(head);
+      socket.pipe(upstream).pipe(socket);
+    });
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      resolve({ url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => server.close(() => done())) });
+    }),
+  );
+}
+
+async function timeToInteractive(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (PROFILES[PROFILE]) await cdp.send('Network.emulateNetworkConditions', PROFILES[PROFILE]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url, { waitUntil: 'commit' });
+  // Interactive: the app has started and the first page is shown and settled.
+  await page.waitForFunction(
+    () => window.kobal !== undefined && document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)') !== null,
+    undefined,
+    { polling: 'raf', timeout: 60000 },
+  );
+  const ms = await page.evaluate(() => performance.now());
+  await context.close();
+  return ms;
+}
+
+ensureAppBuilt();
+const s = sizes();
+const kB = (n) => (n / 1000).toFixed(1) + ' kB';
+console.log(`Initial transfer (${s.files} files: index.html + initial JS and CSS): ${kB(s.raw)} raw, ${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli`);
+console.log(`Lazy chunks: ${s.lazy}`);
+
+const backEnd = await startBackEnd();
+const compresses = await backEndCompresses(backEnd.url);
+const front = compresses ? null : await compressingFront(backEnd.url);
+console.log(
+  compresses
+    ? 'The back end sends the build compressed.'
+    : 'The back end sends the build uncompressed: measuring through a front that sends the pre-compressed files.',
+);
+const isRoot = process.getuid?.() === 0;
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  headless: true,
+  chromiumSandbox: !isRoot,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+try {
+  const times = [];
+  for (let i = 0; i < RUNS; i++) times.push(await timeToInteractive(browser, (front ?? backEnd).url));
+  times.sort((a, b) => a - b);
+  const median = times[Math.floor(times.length / 2)];
+  console.log(
+    `First page interactive (${CPU_SLOWDOWN}x CPU, network ${PROFILE}, cold cache), ${RUNS} runs: median ${Math.round(median)} ms, ` +
+      `min ${Math.round(times[0])} ms, max ${Math.round(times[times.length - 1])} ms`,
+  );
+} finally {
+  await browser.close();
+  await front?.close();
+  await backEnd.close();
+}
