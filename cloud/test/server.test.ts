@@ -112,7 +112,8 @@ describe('durability', () => {
   async function spawnServer(): Promise<string> {
     const info = join(dataDir, 'server.json');
     rmSync(info, { force: true });
-    child = spawn(join(HERE, '..', '..', 'node_modules', '.bin', 'tsx'), [join(HERE, 'serve.ts')], {
+    // node itself with the tsx loader, so that the pid killed is the server's own.
+    child = spawn(process.execPath, ['--import', 'tsx', join(HERE, 'serve.ts')], {
       env: { ...process.env, DATA_DIR: dataDir, INIT_CWD: '' },
       stdio: 'ignore',
     });
@@ -121,7 +122,9 @@ describe('durability', () => {
       if (Date.now() > end) throw new Error('server did not start');
       await new Promise((r) => setTimeout(r, 50));
     }
-    return (JSON.parse(readFileSync(info, 'utf8')) as { url: string }).url;
+    const running = JSON.parse(readFileSync(info, 'utf8')) as { url: string; pid: number };
+    expect(running.pid).toBe(child.pid);
+    return running.url;
   }
 
   it('loses no acknowledged write when killed with SIGKILL during a burst', async () => {
@@ -134,8 +137,9 @@ describe('durability', () => {
     });
     for (let i = 1; i <= 5000; i++) s.ws.send(JSON.stringify({ id: i, op: 'set', path: `essai/k${i}`, value: i }));
     while (acked.length < 500) await new Promise((r) => setTimeout(r, 1));
+    const killed = new Promise((r) => child!.once('exit', (_code, signal) => r(signal)));
     child!.kill('SIGKILL');
-    await new Promise((r) => child!.once('exit', r));
+    expect(await killed).toBe('SIGKILL');
     const seen = acked.length;
     expect(seen).toBeLessThan(5000); // the kill did land during the burst
 

@@ -28,6 +28,21 @@ function frameId(text: string): number {
   return m ? Number(m[1]) : -1;
 }
 
+/**
+ * The encoded parts of a listener value, made once for every listener that receives the same
+ * result (a hundred listeners of one path share one encoding).
+ */
+const encoded = new WeakMap<ListenerResult, { value: Buffer; tail: Buffer; withOrder: boolean }>();
+function framePartsOf(r: ListenerResult, withOrder: boolean): { value: Buffer; tail: Buffer } {
+  let e = encoded.get(r);
+  if (!e || e.withOrder !== withOrder) {
+    const tail = withOrder ? `,"order":${r.orderJson ?? '[]'}}` : '}';
+    e = { value: e?.value ?? Buffer.from(r.valueJson), tail: Buffer.from(tail), withOrder };
+    encoded.set(r, e);
+  }
+  return e;
+}
+
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
@@ -94,14 +109,16 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
         if (listeners.has(tag)) throw invalid(`Tag ${tag} is already listening`);
         await lastWrite;
         const hasQuery = f.query !== undefined && f.query !== null;
+        const head = Buffer.from(`{"kind":"value","tag":${tag},"value":`);
         const l = opts.db.listen(
           () => caller,
           f.path,
           f.query,
-          (r: ListenerResult) =>
-            send(
-              `{"kind":"value","tag":${tag},"value":${r.valueJson}${hasQuery ? `,"order":${r.orderJson ?? '[]'}` : ''}}`,
-            ),
+          (r: ListenerResult) => {
+            if (!open || ws.readyState !== ws.OPEN) return;
+            const parts = framePartsOf(r, hasQuery);
+            ws.send(Buffer.concat([head, parts.value, parts.tail]), { binary: false, compress: false });
+          },
           (e) => {
             listeners.delete(tag);
             send({ kind: 'cancel', tag, error: wireError(e) });

@@ -110,10 +110,14 @@ export function serialize(v: Stored | Json | null | undefined): string {
   return JSON.stringify(v);
 }
 
-/** Whether two JSON texts hold the same value (their key order may differ). */
+/**
+ * Whether two JSON texts hold the same value. Texts of equal length may differ only by key order
+ * (a node rewritten as it was); small ones are compared as values, large ones count as changed
+ * rather than be parsed again for every listener.
+ */
 function sameText(a: string, b: string): boolean {
   if (a === b) return true;
-  if (a.length !== b.length) return false;
+  if (a.length !== b.length || a.length > 4096) return false;
   return deepEqual(JSON.parse(a) as Stored, JSON.parse(b) as Stored);
 }
 
@@ -519,6 +523,7 @@ export class TreeStore implements TreeDatabase {
   }
 
   private reevaluate(entries: ListenerEntry[], cache: Map<string, ListenerResult | DbError>): void {
+    const compared = new Map<ListenerResult, { r: ListenerResult; changed: boolean }>();
     for (const l of entries) {
       if (!this.all.has(l)) continue;
       const c = l.caller();
@@ -538,7 +543,15 @@ export class TreeStore implements TreeDatabase {
         l.onCancel(r);
         continue;
       }
-      if (r.orderJson !== l.last.orderJson || !sameText(r.valueJson, l.last.valueJson)) {
+      // Listeners of one path and caller share their last result: compare it once.
+      const seen = compared.get(l.last);
+      let changed: boolean;
+      if (seen && seen.r === r) changed = seen.changed;
+      else {
+        changed = r.orderJson !== l.last.orderJson || !sameText(r.valueJson, l.last.valueJson);
+        compared.set(l.last, { r, changed });
+      }
+      if (changed) {
         l.last = r;
         l.onValue(r);
       }
