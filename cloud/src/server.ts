@@ -14,7 +14,9 @@ import { registerFileRoutes } from './files/index';
 import { fileAccess, ruleSetFor } from './rules/index';
 import type { RuleSet } from './rules/types';
 import { loadSettings } from './settings';
+import type { WebSocketServer } from 'ws';
 
+const HEARTBEAT_MS = 30_000;
 const NO_FILES: FileAccess = { canRead: async () => false, canWrite: async () => false };
 
 export interface RunningServer {
@@ -28,6 +30,8 @@ export interface RunningServer {
 export interface StartOptions {
   /** Rule sets by project name, in place of the built-in ones (tests). */
   rules?: Record<string, RuleSet>;
+  /** Interval of the WebSocket pings that drop vanished peers (default 30 s). */
+  heartbeatMs?: number;
 }
 
 /** Opens a project's database file with its rule set; the caller's user record comes from `main`. */
@@ -109,7 +113,26 @@ export async function startServer(
     await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
   }
 
+  // Peers that vanished without closing (a phone losing its network) are dropped after a missed ping.
+  const alive = new WeakSet<object>();
+  const heartbeat = setInterval(() => {
+    for (const ws of wsServer(app)?.clients ?? []) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, options.heartbeatMs ?? HEARTBEAT_MS);
+  heartbeat.unref();
+  wsServer(app)?.on('connection', (ws) => {
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+  });
+
   const closeAll = () => {
+    clearInterval(heartbeat);
     for (const ctx of projects.values()) ctx.accounts.close();
     for (const db of stores.values()) db.close();
   };
@@ -137,14 +160,13 @@ export async function startServer(
     close: () =>
       (closing ??= (async () => {
         rmSync(serverFile, { force: true });
-        for (const ws of fastifyWebsocketClients(app)) ws.terminate();
+        for (const ws of wsServer(app)?.clients ?? []) ws.terminate();
         await app.close();
         closeAll();
       })()),
   };
 }
 
-function fastifyWebsocketClients(app: ReturnType<typeof Fastify>): Iterable<{ terminate(): void }> {
-  const server = (app as unknown as { websocketServer?: { clients: Set<{ terminate(): void }> } }).websocketServer;
-  return server?.clients ?? [];
+function wsServer(app: ReturnType<typeof Fastify>): WebSocketServer | undefined {
+  return (app as unknown as { websocketServer?: WebSocketServer }).websocketServer;
 }

@@ -13,6 +13,7 @@ export interface TestServerOptions {
   rules?: Record<string, RuleSet>;
   /** Keep the data folder on close (to restart a server on it). */
   keepData?: boolean;
+  heartbeatMs?: number;
 }
 
 export async function startTestServer(
@@ -22,7 +23,7 @@ export async function startTestServer(
   const dataDir = overrides.dataDir ?? mkdtempSync(join(tmpdir(), 'cloud-test-'));
   const server = await startServer(
     { port: 0, host: '127.0.0.1', staticDir: null, smtp: null, ...overrides, dataDir },
-    { rules: options.rules },
+    { rules: options.rules, heartbeatMs: options.heartbeatMs },
   );
   const close = server.close;
   return {

@@ -101,6 +101,25 @@ describe('database socket', () => {
   });
 });
 
+describe('heartbeat', () => {
+  it('drops a peer that stops answering pings and keeps the others', async () => {
+    const server = await startTestServer({}, { rules: testRules, heartbeatMs: 100 });
+    try {
+      const url = server.url.replace(/^http/, 'ws') + '/v1/main/ws';
+      const live = new WebSocket(url);
+      const mute = new WebSocket(url, { autoPong: false });
+      await Promise.all([live, mute].map((ws) => new Promise((ok) => ws.once('open', ok))));
+      const muteClosed = new Promise((ok) => mute.once('close', ok));
+      await muteClosed;
+      await new Promise((r) => setTimeout(r, 300));
+      expect(live.readyState).toBe(WebSocket.OPEN);
+      live.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('durability', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'cloud-kill-'));
   let child: ChildProcess | undefined;

@@ -46,6 +46,8 @@ function loadSocketClass(): Promise<SocketClass> {
 }
 
 const CONNECT_TIMEOUT_MS = 4000;
+/** A call that gets no reply in this time fails with 'network' (a socket can die without closing). */
+const CALL_TIMEOUT_MS = 20000;
 const BACKOFF_START_MS = 200;
 const BACKOFF_MAX_MS = 8000;
 
@@ -85,7 +87,14 @@ export class Connection {
     const id = this.nextId++;
     const ws = this.ws;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const timer = setTimeout(() => {
+        if (this.pending.delete(id)) reject(new CloudError('network', 'The server did not answer in time'));
+      }, CALL_TIMEOUT_MS);
+      const done = () => clearTimeout(timer);
+      this.pending.set(id, {
+        resolve: (v) => (done(), resolve(v)),
+        reject: (e) => (done(), reject(e)),
+      });
       ws.send(JSON.stringify({ ...frame, id }));
     });
   }
