@@ -1,6 +1,13 @@
 /**
- * Server settings: defaults, then an optional JSON file named by CLOUD_SETTINGS, then the environment.
- * Relative folders are taken from where `npm start` was run (INIT_CWD), not from the workspace.
+ * Server settings: defaults, then an optional JSON settings file named by CLOUD_SETTINGS, then the
+ * environment. Relative folders are taken from where `npm start` was run (INIT_CWD), not from the
+ * workspace folder that `npm run -w cloud` moves into.
+ *
+ * Environment (settings file key): PORT (port, 8100), HOST (host, 127.0.0.1), DATA_DIR (dataDir,
+ * ./data), STATIC_DIR (staticDir, the built app when present; "" for none), PROJECTS (projects,
+ * "main,seminaire"; the first is the main project), MAX_WRITE_BYTES (maxWriteBytes, 16 MiB),
+ * MAX_UPLOAD_BYTES (maxUploadBytes, 50 MiB), ACCESS_TOKEN_SECONDS (accessTokenSeconds, 3600),
+ * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';

@@ -1,0 +1,41 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadSettings } from './settings';
+
+describe('settings', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'settings-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('has defaults, with folders taken from where npm was started', () => {
+    const s = loadSettings({ INIT_CWD: dir, STATIC_DIR: '' });
+    expect(s).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: join(dir, 'data'),
+      projects: ['main', 'seminaire'],
+      maxWriteBytes: 16 * 1024 * 1024,
+      maxUploadBytes: 50 * 1024 * 1024,
+      accessTokenSeconds: 3600,
+      staticDir: null,
+      smtp: null,
+    });
+  });
+
+  it('reads a settings file, and the environment wins over it', () => {
+    writeFileSync(join(dir, 's.json'), JSON.stringify({ port: 9000, projects: ['a', 'b'], dataDir: 'elsewhere' }));
+    const s = loadSettings({ INIT_CWD: dir, CLOUD_SETTINGS: 's.json', PORT: '9100', STATIC_DIR: '' });
+    expect(s).toMatchObject({ port: 9100, projects: ['a', 'b'], dataDir: join(dir, 'elsewhere') });
+  });
+
+  it.each([
+    [{ PORT: 'abc' }],
+    [{ PROJECTS: 'Main' }],
+    [{ PROJECTS: '../x' }],
+    [{ PROJECTS: ' , ' }],
+    [{ MAX_WRITE_BYTES: '-1' }],
+  ])('refuses %j', (env) => {
+    expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
+  });
+});
