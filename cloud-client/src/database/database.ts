@@ -15,7 +15,7 @@ import type {
 } from '../types';
 import { Connection } from './connection';
 import { pushKey } from './push-key';
-import { cloneJson, Snapshot, splitPath } from './snapshot';
+import { cloneJson, sameJson, Snapshot, splitPath } from './snapshot';
 
 const MAX_TRANSACTION_ATTEMPTS = 25;
 
@@ -46,7 +46,7 @@ class View {
   deliver(value: Json, order: string[] | undefined): void {
     const prev = this.last;
     const next = new Snapshot(this.ref, value, order);
-    if (prev && JSON.stringify(prev.val()) === JSON.stringify(value) && sameOrder(prev, next)) return;
+    if (prev && sameJson(prev.raw(), value) && sameOrder(prev, next)) return;
     this.last = next;
     for (const cb of [...this.callbacks]) if (this.callbacks.includes(cb)) fire(cb, prev, next);
   }
@@ -75,7 +75,7 @@ function fire(cb: Callback, prev: Snapshot | null, next: Snapshot): void {
   for (const k of after) {
     const v = next.childValue(k);
     if (cb.type === 'child_added' && !beforeSet.has(k)) cb.fn(new Snapshot(next.ref.child(k), v), previousKey);
-    if (cb.type === 'child_changed' && beforeSet.has(k) && JSON.stringify(prev!.childValue(k)) !== JSON.stringify(v))
+    if (cb.type === 'child_changed' && beforeSet.has(k) && !sameJson(prev!.childValue(k), v))
       cb.fn(new Snapshot(next.ref.child(k), v), previousKey);
     previousKey = k;
   }

@@ -8,6 +8,16 @@ export function cloneJson(v: Json): Json {
   return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as Json);
 }
 
+/** Deep equality of two JSON values (key order does not matter). */
+export function sameJson(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObj(a) || !isObj(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  for (const k of ka) if (!Object.hasOwn(b, k) || !sameJson(a[k], b[k])) return false;
+  return true;
+}
+
 export function splitPath(path: string): string[] {
   return path.split('/').filter((k) => k !== '');
 }
@@ -25,6 +35,10 @@ export class Snapshot implements DataSnapshot {
   }
   val(): Json {
     return cloneJson(this.value);
+  }
+  /** The value itself, not a copy (for comparisons inside the client). */
+  raw(): Json {
+    return this.value;
   }
   exists(): boolean {
     return this.value !== null;
