@@ -1,23 +1,43 @@
 import type { TestProject } from 'vitest/node';
 import { startTestServer } from '../../cloud/test/harness';
+import { createUserWithRecord, type AccountsOfProject } from '../../cloud/src/auth/index';
+import { mainRules } from '../../cloud/src/rules/main';
 import type { RuleSet } from '../../cloud/src/rules/types';
 
-// Same declaration as src/test-context.d.ts, for this file's own compilation.
+// Same declarations as src/test-context.d.ts, for this file's own compilation.
 declare module 'vitest' {
   export interface ProvidedContext {
     cloudUrl: string;
+    comptesTest: Record<string, { email: string; password: string; uid: string }>;
   }
 }
 
-
-// The services' tests read back what they wrote on nodes that the product's rules keep closed.
-const open: RuleSet = {
-  database: { TokenMessage: { read: () => true, write: () => true } },
-  files: {},
+// The product's rules, plus a node that the services' tests may read back freely.
+const rules: RuleSet = {
+  database: { ...mainRules.database, TokenMessage: { read: () => true, write: () => true } },
+  files: mainRules.files,
 };
 
+/** One account of each type the services' tests sign in with. */
+const TYPES = ['none', 'free', 'student', 'admin'];
+
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startTestServer({}, { rules: { main: open, seminaire: open } });
+  const server = await startTestServer({}, { rules: { main: rules, seminaire: { database: {}, files: {} } } });
+  const main = server.projects.get('main')!;
+  const comptes: Record<string, { email: string; password: string; uid: string }> = {};
+  for (const type of TYPES) {
+    const email = `${type}.test@exemple.fr`;
+    const password = 'secret-' + type + '-' + Math.random().toString(36).slice(2);
+    const { uid } = await createUserWithRecord(main.accounts as AccountsOfProject, main.db, {
+      email,
+      password,
+      type,
+      nom: 'Test',
+      prenom: type,
+    });
+    comptes[type] = { email, password, uid };
+  }
   project.provide('cloudUrl', server.url);
+  project.provide('comptesTest', comptes);
   return () => server.close();
 }
