@@ -128,6 +128,28 @@ describe('tree store', () => {
     expect(db.get('')).toEqual({ ...expected, p: { q: 1 } });
   });
 
+  it('keeps the file and the memory the same through random writes', async () => {
+    let seed = 7;
+    const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const key = () => ['a', 'b', 'c', '1', '2'][rnd(5)];
+    const path = () => Array.from({ length: 1 + rnd(4) }, key).join('/');
+    const value = (depth: number): Json =>
+      depth > 2 || rnd(3) === 0
+        ? [1, 'x', true, null][rnd(4)]
+        : { [key()]: value(depth + 1), [key()]: value(depth + 1) };
+    for (let i = 0; i < 300; i++) {
+      const op = rnd(3);
+      if (op === 0) await set(path(), value(0));
+      else if (op === 1) await update(rnd(2) ? '' : key(), { [path()]: value(1), ['z/' + path()]: value(1) });
+      else await set(path(), null);
+    }
+    const inMemory = db.get('');
+    expect(Object.keys(inMemory ?? {}).length).toBeGreaterThan(1);
+    db.close();
+    db = open();
+    expect(db.get('')).toEqual(inMemory);
+  });
+
   it('lists children in key order', async () => {
     await set('l', { b: 1, '10': 1, a: 1, '2': 1, '-3': 1 });
     expect(db.query('l', {}).order).toEqual(['-3', '2', '10', 'a', 'b']);
