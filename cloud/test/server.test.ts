@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -98,6 +98,25 @@ describe('database socket', () => {
     await s.call({ op: 'set', path: 'essai/other', value: 1 });
     expect(s.frames.filter((f) => f.kind === 'value')).toHaveLength(0);
     s.ws.close();
+  });
+});
+
+describe('static app', () => {
+  it('serves index.html at "/" and writes server.json while running', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-static-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    const server = await startTestServer({ staticDir: dir });
+    try {
+      const res = await fetch(server.url + '/');
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(await res.text()).toContain('<title>app</title>');
+      const info = JSON.parse(readFileSync(join(server.settings.dataDir, 'server.json'), 'utf8')) as { port: number };
+      expect(info.port).toBe(server.port);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(existsSync(join(server.settings.dataDir, 'server.json'))).toBe(false);
   });
 });
 
