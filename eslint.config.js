@@ -6,7 +6,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'data/**', '**/*.d.ts'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/.angular/**', 'data/**', '.tmp/**', '**/*.d.ts'],
   },
   {
     files: ['**/*.ts'],
