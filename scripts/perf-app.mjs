@@ -2,8 +2,9 @@
 // Benchmark of the production build (not a test): initial transfer size and lazy chunks, then the
 // time from navigation start to the first page being interactive in headless Chromium with a 4x
 // CPU slowdown and a slow-4G network. `node scripts/perf-app.mjs [runs]`;
-// PERF_NETWORK=devtools|lighthouse|none and PERF_CPU=<rate> change the throttling.
-import { spawn } from 'node:child_process';
+// PERF_NETWORK=devtools|lighthouse|none and PERF_CPU=<rate> change the throttling; PERF_WATERFALL=1
+// prints every request of each run.
+import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
@@ -108,12 +109,11 @@ function compressingFront(backUrl) {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = normalize(join(APP_BROWSER_DIR, path === '/' ? 'index.html' : path));
     if (req.method === 'GET' && file.startsWith(APP_BROWSER_DIR + sep) && existsSync(file) && statSync(file).isFile()) {
-      const br = /\bbr\b/.test(req.headers['accept-encoding'] ?? '') && existsSync(file + '.br');
-      res.writeHead(200, {
-        'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-        ...(br ? { 'content-encoding': 'br' } : {}),
-      });
-      createReadStream(br ? file + '.br' : file).pipe(res);
+      const type = TYPES[extname(file)];
+      const br = type !== undefined && /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
+      res.writeHead(200, { 'content-type': type ?? 'application/octet-stream', ...(br ? { 'content-encoding': 'br' } : {}) });
+      if (!br) createReadStream(file).pipe(res);
+      else res.end(existsSync(file + '.br') ? readFileSync(file + '.br') : brotliCompressSync(readFileSync(file)));
       return;
     }
     const forward = request(
@@ -153,6 +153,11 @@ async function timeToInteractive(browser, url) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (PROFILES[PROFILE]) await cdp.send('Network.emulateNetworkConditions', PROFILES[PROFILE]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const t0 = Date.now();
+  if (process.env.PERF_WATERFALL) {
+    page.on('request', (r) => console.log(`  ${Date.now() - t0} ms  GET ${r.url().replace(url, '')}`));
+    page.on('requestfinished', (r) => console.log(`  ${Date.now() - t0} ms  done ${r.url().replace(url, '')}`));
+  }
   await page.goto(url, { waitUntil: 'commit' });
   // Interactive: the app has started and the first page is shown and settled.
   await page.waitForFunction(
@@ -166,6 +171,10 @@ async function timeToInteractive(browser, url) {
 }
 
 ensureAppBuilt();
+if (!existsSync(join(APP_BROWSER_DIR, 'index.html.br')) && !existsSync(join(APP_BROWSER_DIR, 'index.html.gz'))) {
+  // built by `ng build` alone: add the start-up hints and the compressed files
+  spawnSync('node', [join(ROOT, 'app', 'tools', 'postbuild.mjs')], { stdio: 'inherit' });
+}
 const s = sizes();
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
 console.log(`Initial transfer (${s.files} files: index.html + initial JS and CSS): ${kB(s.raw)} raw, ${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli`);
