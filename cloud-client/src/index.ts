@@ -2,6 +2,7 @@
 export { initializeApp, app, getApps } from './app';
 export { CloudError, isCloudError } from './errors';
 export { pushKey } from './database/push-key';
+export { compareKeys, intKey } from './database/order';
 export { listVal, objectVal, snapshotToKeyedList } from './database/rx';
 export type * from './types';
 export type * from './protocol';

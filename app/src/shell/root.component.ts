@@ -204,6 +204,14 @@ export class RootComponent implements AuthPageCallbacks {
   private readonly navHost = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly etapes: EtapePlateforme[] = [];
   private libelles: Json = null;
+  /** The seminar participant's menu, top to bottom; texts go through the translation. */
+  readonly menuSeminaire: readonly { icon: string; text: string; action: () => unknown }[] = [
+    { icon: 'keypad', text: 'Trombinoscope', action: () => this.morvaneTrombinoscope() },
+    { icon: 'game-controller-a', text: 'Questionnaire', action: () => this.morvaneQuestionnaire() },
+    { icon: 'analytics', text: 'Résultats', action: () => this.morvaneResultat() },
+    { icon: 'lock', text: 'Supprimer mes données personnelles', action: () => this.deleteDatas() },
+    { icon: 'log-out', text: 'Sortir', action: () => this.sortir() },
+  ];
 
   constructor() {
     enregistrerIcones();

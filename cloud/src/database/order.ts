@@ -1,23 +1,8 @@
 /** Key order and value order of the tree, shared by plain reads and queries. */
 import type { Json } from 'cloud-client';
 
-const INT = /^-?(0|[1-9][0-9]*)$/;
-
-/** Whole-number keys (32-bit range, no leading zeros, no "-0") sort first, numerically. */
-export function intKey(key: string): number | null {
-  if (key.length > 11 || !INT.test(key) || key === '-0') return null;
-  const n = Number(key);
-  return n >= -2147483648 && n <= 2147483647 ? n : null;
-}
-
-export function compareKeys(a: string, b: string): number {
-  if (a === b) return 0;
-  const ia = intKey(a);
-  const ib = intKey(b);
-  if (ia !== null) return ib !== null ? ia - ib : -1;
-  if (ib !== null) return 1;
-  return a < b ? -1 : 1;
-}
+// One key order for the client and the server.
+export { compareKeys, intKey } from 'cloud-client';
 
 /** missing/null, false, true, numbers, strings, objects. */
 export function rank(v: unknown): number {
