@@ -19,7 +19,7 @@ const rules: RuleSet = {
 };
 
 /** One account of each type the services' tests sign in with. */
-const TYPES = ['none', 'free', 'student', 'admin'];
+const TYPES = ['none', 'free', 'student', 'admin', 'super'];
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const server = await startTestServer({}, { rules: { main: rules, seminaire: { database: {}, files: {} } } });

@@ -110,7 +110,13 @@ export async function startServer(
   registerFunctions(app, projects);
   registerFileRoutes(app, projects);
   if (settings.staticDir) {
-    await app.register(fastifyStatic, { root: settings.staticDir, index: 'index.html', wildcard: true });
+    // The build ships .br and .gz copies beside each file; they are sent to browsers that accept them.
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      index: 'index.html',
+      wildcard: true,
+      preCompressed: true,
+    });
   }
 
   // Peers that vanished without closing (a phone losing its network) are dropped after a missed ping.
