@@ -117,6 +117,8 @@ export async function startServer(
       wildcard: true,
       preCompressed: true,
     });
+    // The directory index is not found among the compressed copies: "/" names the page itself.
+    app.get('/', (_request, reply) => reply.sendFile('index.html'));
   }
 
   // Peers that vanished without closing (a phone losing its network) are dropped after a missed ping.
