@@ -84,7 +84,12 @@ export async function ouvrirApp(
   echecsPermis: RegExp[] = [],
   preparer?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   if (preparer) await preparer(context);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../cloud/test/harness';
 
 export const ROOT = resolve(__dirname, '..');
@@ -65,7 +66,12 @@ export interface AppSession {
 
 /** Opens the app in a new phone-sized context and waits for its root page. */
 export async function openApp(browser: Browser, url: string): Promise<AppSession> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push('page error: ' + e.message));
@@ -93,4 +99,34 @@ declare global {
   interface Window {
     kobal?: KobalHook;
   }
+}
+
+/** What a file of journeys shares: its back end, its Chromium and the app session of the running journey. */
+export interface Journees<B extends BackEnd> {
+  backEnd: B;
+  browser: Browser;
+  app?: AppSession;
+}
+
+/**
+ * Starts a back end and Chromium for a file of journeys and stops them after it; each journey's
+ * app session is closed after it, and the journey fails if the page or the console reported an error.
+ */
+export function journeys<B extends BackEnd>(start: () => Promise<B>): Journees<B> {
+  const j = {} as Journees<B>;
+  beforeAll(async () => {
+    j.backEnd = await start();
+    j.browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await j.browser?.close();
+    await j.backEnd?.close();
+  });
+  afterEach(async () => {
+    const errors = j.app?.errors ?? [];
+    await j.app?.close();
+    j.app = undefined;
+    expect(errors).toEqual([]);
+  });
+  return j;
 }

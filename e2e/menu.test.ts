@@ -1,32 +1,12 @@
-import type { Browser } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { aujourdhui, ouvrirApp, remplirConnexion, startBackEndComptes, type BackEndComptes } from './comptes';
-import { ROOT, launchChromium, type AppSession } from './harness';
+import { describe, expect, it } from 'vitest';
+import { aujourdhui, ouvrirApp, remplirConnexion, startBackEndComptes } from './comptes';
+import { ROOT, journeys } from './harness';
 
-let backEnd: BackEndComptes;
-let browser: Browser;
-let app: AppSession | undefined;
+const j = journeys(startBackEndComptes);
 
 const AVATAR_ABSENT = /\/files\/url/;
-
-beforeAll(async () => {
-  backEnd = await startBackEndComptes();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = undefined;
-  expect(errors).toEqual([]);
-});
 
 const SUPER = [
   'Jeux des émotions',
@@ -59,22 +39,24 @@ const LAMBDA = [...ECOLE.slice(0, 7), 'Favoris', ECOLE[7], 'Déconnexion'];
 
 /** Signs in through the form and waits for the landing page. */
 async function entrer(type: string, nom = 'Durand', prenom = 'Camille') {
-  const c = await backEnd.creerCompte(type, nom, prenom);
-  app = await ouvrirApp(browser, backEnd.url, [AVATAR_ABSENT]);
-  await remplirConnexion(app, c.email, c.password);
-  await app.page.locator('page-login ion-button[type="submit"]').click();
-  await app.page.locator('page-newsletters').waitFor({ state: 'visible' });
+  const c = await j.backEnd.creerCompte(type, nom, prenom);
+  j.app = await ouvrirApp(j.browser, j.backEnd.url, [AVATAR_ABSENT]);
+  await remplirConnexion(j.app!, c.email, c.password);
+  await j.app!.page.locator('page-login ion-button[type="submit"]').click();
+  await j.app!.page.locator('page-newsletters').waitFor({ state: 'visible' });
   return c;
 }
 
 async function ouvrirMenu() {
-  const { page } = app!;
+  const { page } = j.app!;
   await page.locator('page-newsletters ion-menu-button').click();
-  await page.locator('ion-menu').evaluate((m) => new Promise((r) => m.addEventListener('ionDidOpen', r, { once: true })));
+  await page
+    .locator('ion-menu')
+    .evaluate((m) => new Promise((r) => m.addEventListener('ionDidOpen', r, { once: true })));
 }
 
-const entrees = () => app!.page.locator('ion-menu ion-content ion-item ion-label').allTextContents();
-const libelle = () => app!.page.locator('ion-menu ion-header ion-label p').textContent();
+const entrees = () => j.app!.page.locator('ion-menu ion-content ion-item ion-label').allTextContents();
+const libelle = () => j.app!.page.locator('ion-menu ion-header ion-label p').textContent();
 
 describe('side menu', () => {
   it.each([
@@ -83,44 +65,49 @@ describe('side menu', () => {
     ['lambda', LAMBDA, 'Standard', 'favoris', 'page-favoris'],
     ['admin', SUPER, 'Administrateur', 'gestionUtilisateur', 'page-gestion-utilisateurs'],
     ['super', SUPER, 'Super Administrateur', 'statistique', 'page-stat-appli'],
-  ])('shows a "%s" account its entries, and an entry becomes the root page and is counted', async (type, titres, label, code, selecteur) => {
-    await entrer(type, 'Martin', 'Léa');
-    await ouvrirMenu();
-    expect((await entrees()).map((t) => t.trim())).toEqual(titres);
-    expect(await libelle()).toBe(label);
-    expect(await app!.page.locator('ion-menu ion-header h2').textContent()).toBe('Léa Martin');
-    // Every entry shows an icon.
-    const icones = await app!.page.locator('ion-menu ion-content ion-item ion-icon').evaluateAll((els) =>
-      els.map((e) => (e as unknown as { name: string }).name),
-    );
-    expect(icones.every((n) => !!n)).toBe(true);
+  ])(
+    'shows a "%s" account its entries, and an entry becomes the root page and is counted',
+    async (type, titres, label, code, selecteur) => {
+      await entrer(type, 'Martin', 'Léa');
+      await ouvrirMenu();
+      expect((await entrees()).map((t) => t.trim())).toEqual(titres);
+      expect(await libelle()).toBe(label);
+      expect(await j.app!.page.locator('ion-menu ion-header h2').textContent()).toBe('Léa Martin');
+      // Every entry shows an icon.
+      const icones = await j
+        .app!.page.locator('ion-menu ion-content ion-item ion-icon')
+        .evaluateAll((els) => els.map((e) => (e as unknown as { name: string }).name));
+      expect(icones.every((n) => !!n)).toBe(true);
 
-    await app!.page.locator(`ion-menu ion-item[data-code="${code}"]`).click();
-    await app!.page.locator(selecteur).waitFor({ state: 'visible' });
-    await app!.page.locator('page-newsletters').waitFor({ state: 'detached' });
-    const { annee, mois } = aujourdhui();
-    await expect.poll(() => backEnd.lire(`statistique/accueil/education/menu/${code}/${annee}/${mois}/nbClick`)).toBeGreaterThanOrEqual(1);
-  });
+      await j.app!.page.locator(`ion-menu ion-item[data-code="${code}"]`).click();
+      await j.app!.page.locator(selecteur).waitFor({ state: 'visible' });
+      await j.app!.page.locator('page-newsletters').waitFor({ state: 'detached' });
+      const { annee, mois } = aujourdhui();
+      await expect
+        .poll(() => j.backEnd.lire(`statistique/accueil/education/menu/${code}/${annee}/${mois}/nbClick`))
+        .toBeGreaterThanOrEqual(1);
+    },
+  );
 
   it('retitles an entry when its label changes, and logs out through the last entry', async () => {
     await entrer('student');
-    await backEnd.ecrire('menu_sidebar/documents', 'Bibliothèque');
+    await j.backEnd.ecrire('menu_sidebar/documents', 'Bibliothèque');
     await ouvrirMenu();
     await expect.poll(async () => (await entrees()).map((t) => t.trim())).toContain('Bibliothèque');
     const { annee, mois } = aujourdhui();
-    const avant = backEnd.lire(`statistique/accueil/education/menu/deconnexion/${annee}/${mois}/nbClick`);
-    await app!.page.locator('ion-menu ion-item[data-code="deconnexion"]').click();
-    await app!.page.locator('page-login ion-input[name="email"]').waitFor({ state: 'visible' });
-    expect(await app!.page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
-    expect(backEnd.lire(`statistique/accueil/education/menu/deconnexion/${annee}/${mois}/nbClick`)).toBe(avant);
-    await backEnd.ecrire('menu_sidebar/documents', null);
+    const avant = j.backEnd.lire(`statistique/accueil/education/menu/deconnexion/${annee}/${mois}/nbClick`);
+    await j.app!.page.locator('ion-menu ion-item[data-code="deconnexion"]').click();
+    await j.app!.page.locator('page-login ion-input[name="email"]').waitFor({ state: 'visible' });
+    expect(await j.app!.page.evaluate(() => localStorage.getItem('CapacitorStorage.user'))).toBeNull();
+    expect(j.backEnd.lire(`statistique/accueil/education/menu/deconnexion/${annee}/${mois}/nbClick`)).toBe(avant);
+    await j.backEnd.ecrire('menu_sidebar/documents', null);
   });
 
   it('opens the seminar shell from the log-in screen without a sign-in', async () => {
-    app = await ouvrirApp(browser, backEnd.url);
-    await app.page.locator('page-login ion-button', { hasText: 'Morvane' }).click();
-    await app.page.locator('page-jeux-portrait').waitFor({ state: 'visible' });
-    await app.page.locator('page-login').waitFor({ state: 'detached' });
+    j.app = await ouvrirApp(j.browser, j.backEnd.url);
+    await j.app!.page.locator('page-login ion-button', { hasText: 'Morvane' }).click();
+    await j.app!.page.locator('page-jeux-portrait').waitFor({ state: 'visible' });
+    await j.app!.page.locator('page-login').waitFor({ state: 'detached' });
   });
 
   it('looks like a phone menu for a super user (screenshot)', async () => {
@@ -128,6 +115,6 @@ describe('side menu', () => {
     await ouvrirMenu();
     const dossier = join(ROOT, '.tmp');
     mkdirSync(dossier, { recursive: true });
-    await app!.page.screenshot({ path: join(dossier, 'menu-super.png') });
+    await j.app!.page.screenshot({ path: join(dossier, 'menu-super.png') });
   });
 });

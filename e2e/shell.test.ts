@@ -1,31 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openApp, startBackEnd, type AppSession, type BackEnd } from './harness';
+import { describe, expect, it } from 'vitest';
+import { journeys, openApp, startBackEnd } from './harness';
 
-let backEnd: BackEnd;
-let browser: Browser;
-let app: AppSession;
-
-beforeAll(async () => {
-  backEnd = await startBackEnd();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await backEnd?.close();
-});
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  expect(errors).toEqual([]);
-});
+const j = journeys(startBackEnd);
 
 describe('the app shell', () => {
   it('starts on the log-in page, opens a page by name, goes back, and ignores an unknown name', async () => {
-    app = await openApp(browser, backEnd.url);
-    const { page } = app;
+    j.app = await openApp(j.browser, j.backEnd.url);
+    const { page } = j.app!;
     await page.locator('page-login').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.kobal!.depth())).toBe(1);
 
@@ -56,8 +37,8 @@ describe('the app shell', () => {
   });
 
   it('opens a page as the new root and as a modal page', async () => {
-    app = await openApp(browser, backEnd.url);
-    const { page } = app;
+    j.app = await openApp(j.browser, j.backEnd.url);
+    const { page } = j.app!;
     await page.locator('page-login').waitFor({ state: 'visible' });
     await page.evaluate(() => window.kobal!.setRoot('NewslettersPage'));
     await page.locator('page-newsletters').waitFor({ state: 'visible' });
@@ -69,8 +50,8 @@ describe('the app shell', () => {
   });
 
   it('switches between French and English on a translated text', async () => {
-    app = await openApp(browser, backEnd.url);
-    const { page } = app;
+    j.app = await openApp(j.browser, j.backEnd.url);
+    const { page } = j.app!;
     await page.locator('page-login').waitFor({ state: 'visible' });
     // English is the language at start.
     await expect.poll(() => page.evaluate(() => window.kobal!.translate('Trombinoscope'))).toBe('Who’s who');
