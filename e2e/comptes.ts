@@ -1,10 +1,9 @@
 /** A back end for the sign-in journeys: the built app, plus accounts and records made as server code. */
-import type { Browser, BrowserContext } from 'playwright-core';
 import type { Json } from 'cloud-client';
 import { SYSTEM } from '../cloud/src/context';
 import { createUserWithRecord, type AccountsOfProject } from '../cloud/src/auth/index';
 import { startTestServer, type RunningServer } from '../cloud/test/harness';
-import { APP_DIR, VIEWPORT, type AppSession } from './harness';
+import { APP_DIR, type AppSession } from './harness';
 
 export interface Compte {
   email: string;
@@ -72,35 +71,4 @@ export async function alerteAffichee(app: AppSession): Promise<{ header: string;
     header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
     subHeader: (await alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
   };
-}
-
-/**
- * Opens the app like `openApp`, but a failed request whose address matches one of `echecsPermis`
- * (an answer the journey expects, such as a refused sign-in) is not counted as an error.
- */
-export async function ouvrirApp(
-  browser: Browser,
-  url: string,
-  echecsPermis: RegExp[] = [],
-  preparer?: (context: BrowserContext) => Promise<unknown>,
-): Promise<AppSession> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  });
-  if (preparer) await preparer(context);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push('page error: ' + e.message));
-  page.on('console', (m) => {
-    if (m.type() !== 'error') return;
-    const source = m.location().url;
-    if (m.text().startsWith('Failed to load resource') && echecsPermis.some((p) => p.test(source))) return;
-    errors.push(`console error: ${m.text()} (${source})`);
-  });
-  await page.goto(url);
-  await page.waitForFunction(() => window.kobal !== undefined);
-  return { page, context, errors, close: () => context.close() };
 }

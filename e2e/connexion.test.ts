@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { alerteAffichee, aujourdhui, ouvrirApp, remplirConnexion, startBackEndComptes } from './comptes';
-import { journeys } from './harness';
+import { alerteAffichee, aujourdhui, remplirConnexion, startBackEndComptes } from './comptes';
+import { journeys, openApp } from './harness';
 
 const j = journeys(startBackEndComptes);
 
@@ -15,7 +15,7 @@ const desactive = () => bouton().evaluate((b) => (b as unknown as { disabled: bo
 describe('sign-in', () => {
   it('lets a validated student in, remembers the address only, counts the day and resumes after a reload', async () => {
     const c = await j.backEnd.creerCompte('student');
-    j.app = await ouvrirApp(j.browser, j.backEnd.url, [AVATAR_ABSENT]);
+    j.app = await openApp(j.browser, j.backEnd.url, { expectedFailures: [AVATAR_ABSENT] });
     const { page } = j.app!;
     await page.locator('page-login ion-input[name="email"] input').click();
     await page.keyboard.type(c.email);
@@ -43,7 +43,7 @@ describe('sign-in', () => {
 
   it('refuses a wrong password with the authentication alert and closes the overlay', async () => {
     const c = await j.backEnd.creerCompte('ecole');
-    j.app = await ouvrirApp(j.browser, j.backEnd.url, [CONNEXION_REFUSEE]);
+    j.app = await openApp(j.browser, j.backEnd.url, { expectedFailures: [CONNEXION_REFUSEE] });
     await remplirConnexion(j.app!, c.email, 'mauvais-mot-de-passe');
     await bouton().click();
     expect(await alerteAffichee(j.app!)).toEqual({
@@ -60,7 +60,7 @@ describe('sign-in', () => {
     ['free', 'Information', 'L\'espace "Free" n\'est pas encore disponible'],
   ])('tells a "%s" account why it stays out', async (type, header, subHeader) => {
     const c = await j.backEnd.creerCompte(type);
-    j.app = await ouvrirApp(j.browser, j.backEnd.url);
+    j.app = await openApp(j.browser, j.backEnd.url);
     await remplirConnexion(j.app!, c.email, c.password, true);
     await bouton().click();
     expect(await alerteAffichee(j.app!)).toEqual({ header, subHeader });
@@ -86,7 +86,7 @@ describe('sign-in', () => {
     const main = j.backEnd.server.projects.get('main')!;
     const accounts = main.accounts as unknown as { create(e: string, p: string): Promise<{ uid: string }> };
     const row = await accounts.create('sans.fiche@exemple.fr', 'secret-sans-fiche');
-    j.app = await ouvrirApp(j.browser, j.backEnd.url);
+    j.app = await openApp(j.browser, j.backEnd.url);
     await remplirConnexion(j.app!, 'sans.fiche@exemple.fr', 'secret-sans-fiche');
     await bouton().click();
     expect((await alerteAffichee(j.app!)).subHeader).toBe("L'adresse e-mail saisie ne correspond à auncun compte.");
@@ -94,32 +94,36 @@ describe('sign-in', () => {
   });
 
   it('treats a corrupt remembered entry as none, and signs in once with a password left by an older version', async () => {
-    j.app = await ouvrirApp(j.browser, j.backEnd.url, [], (ctx) =>
-      ctx.addInitScript(() => {
-        if (!sessionStorage.getItem('vu')) localStorage.setItem('CapacitorStorage.user', '{pas du json');
-        sessionStorage.setItem('vu', '1');
-      }),
-    );
+    j.app = await openApp(j.browser, j.backEnd.url, {
+      prepare: (ctx) =>
+        ctx.addInitScript(() => {
+          if (!sessionStorage.getItem('vu')) localStorage.setItem('CapacitorStorage.user', '{pas du json');
+          sessionStorage.setItem('vu', '1');
+        }),
+    });
     await j.app!.page.locator('page-login ion-input[name="email"]').waitFor({ state: 'visible' });
     await j.app!.page.waitForTimeout(300);
     expect(await j.app!.page.locator('ion-loading').count()).toBe(0);
+    expect(j.app!.errors).toEqual([]);
     await j.app!.close();
 
     const c = await j.backEnd.creerCompte('lambda');
     const ancienne = JSON.stringify({ email: c.email, password: c.password });
-    j.app = await ouvrirApp(j.browser, j.backEnd.url, [AVATAR_ABSENT], (ctx) =>
-      ctx.addInitScript((v) => {
-        if (!sessionStorage.getItem('vu')) localStorage.setItem('CapacitorStorage.user', v);
-        sessionStorage.setItem('vu', '1');
-      }, ancienne),
-    );
+    j.app = await openApp(j.browser, j.backEnd.url, {
+      expectedFailures: [AVATAR_ABSENT],
+      prepare: (ctx) =>
+        ctx.addInitScript((v) => {
+          if (!sessionStorage.getItem('vu')) localStorage.setItem('CapacitorStorage.user', v);
+          sessionStorage.setItem('vu', '1');
+        }, ancienne),
+    });
     await j.app!.page.locator('page-newsletters').waitFor({ state: 'visible' });
     expect(JSON.parse((await stockage('user'))!)).toEqual({ email: c.email });
   });
 
   it('shows the refusal and leaves no overlay when the back end cannot be reached', async () => {
     const c = await j.backEnd.creerCompte('student');
-    j.app = await ouvrirApp(j.browser, j.backEnd.url, [CONNEXION_REFUSEE]);
+    j.app = await openApp(j.browser, j.backEnd.url, { expectedFailures: [CONNEXION_REFUSEE] });
     await j.app!.page.locator('page-login ion-input[name="email"]').waitFor({ state: 'visible' });
     await remplirConnexion(j.app!, c.email, c.password);
     await j.app!.context.setOffline(true);

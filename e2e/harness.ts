@@ -65,18 +65,33 @@ export interface AppSession {
 }
 
 /** Opens the app in a new phone-sized context and waits for its root page. */
-export async function openApp(browser: Browser, url: string): Promise<AppSession> {
+export interface OpenOptions {
+  /**
+   * Addresses of requests the journey expects to fail (a refused sign-in, a missing picture):
+   * Chromium's "Failed to load resource" line for them is not counted as an error.
+   */
+  expectedFailures?: RegExp[];
+  /** Runs on the new context before the page opens (init scripts, storage). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
+}
+
+export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
   });
+  if (options.prepare) await options.prepare(context);
   const page = await context.newPage();
   const errors: string[] = [];
+  const expected = options.expectedFailures ?? [];
   page.on('pageerror', (e) => errors.push('page error: ' + e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push('console error: ' + m.text());
+    if (m.type() !== 'error') return;
+    const source = m.location().url;
+    if (m.text().startsWith('Failed to load resource') && expected.some((p) => p.test(source))) return;
+    errors.push(`console error: ${m.text()} (${source})`);
   });
   await page.goto(url);
   await page.waitForFunction(() => window.kobal !== undefined);

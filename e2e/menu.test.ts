@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { aujourdhui, ouvrirApp, remplirConnexion, startBackEndComptes } from './comptes';
-import { ROOT, journeys } from './harness';
+import { aujourdhui, remplirConnexion, startBackEndComptes } from './comptes';
+import { ROOT, journeys, openApp } from './harness';
 
 const j = journeys(startBackEndComptes);
 
@@ -40,7 +40,7 @@ const LAMBDA = [...ECOLE.slice(0, 7), 'Favoris', ECOLE[7], 'Déconnexion'];
 /** Signs in through the form and waits for the landing page. */
 async function entrer(type: string, nom = 'Durand', prenom = 'Camille') {
   const c = await j.backEnd.creerCompte(type, nom, prenom);
-  j.app = await ouvrirApp(j.browser, j.backEnd.url, [AVATAR_ABSENT]);
+  j.app = await openApp(j.browser, j.backEnd.url, { expectedFailures: [AVATAR_ABSENT] });
   await remplirConnexion(j.app!, c.email, c.password);
   await j.app!.page.locator('page-login ion-button[type="submit"]').click();
   await j.app!.page.locator('page-newsletters').waitFor({ state: 'visible' });
@@ -104,10 +104,12 @@ describe('side menu', () => {
   });
 
   it('opens the seminar shell from the log-in screen without a sign-in', async () => {
-    j.app = await ouvrirApp(j.browser, j.backEnd.url);
+    j.app = await openApp(j.browser, j.backEnd.url);
     await j.app!.page.locator('page-login ion-button', { hasText: 'Morvane' }).click();
     await j.app!.page.locator('page-jeux-portrait').waitFor({ state: 'visible' });
     await j.app!.page.locator('page-login').waitFor({ state: 'detached' });
+    // In a browser no device record is written at start.
+    expect(j.backEnd.lire('telechargement')).toBeNull();
   });
 
   it('looks like a phone menu for a super user (screenshot)', async () => {
