@@ -85,7 +85,7 @@ describe('side menu', () => {
       const { annee, mois } = aujourdhui();
       await expect
         .poll(() => j.backEnd.lire(`statistique/accueil/education/menu/${code}/${annee}/${mois}/nbClick`))
-        .toBeGreaterThanOrEqual(1);
+        .toBe(1);
     },
   );
 
