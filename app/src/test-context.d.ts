@@ -4,7 +4,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of a real back end with a fresh data folder, for the services' tests (test/global-setup.ts). */
     cloudUrl: string;
-    /** Accounts of that back end by type ("none", "free", "student", "admin", "super"), with their records. */
+    /** Accounts of that back end by type ("none", "free", "student", "admin", "super", and "sansType" whose record lacks its type), with their records. */
     comptesTest: Record<string, { email: string; password: string; uid: string }>;
   }
 }

@@ -3,6 +3,7 @@ import { startTestServer } from '../../cloud/test/harness';
 import { createUserWithRecord, type AccountsOfProject } from '../../cloud/src/auth/index';
 import { mainRules } from '../../cloud/src/rules/main';
 import type { RuleSet } from '../../cloud/src/rules/types';
+import { SYSTEM } from '../../cloud/src/context';
 
 // Same declarations as src/test-context.d.ts, for this file's own compilation.
 declare module 'vitest' {
@@ -37,6 +38,16 @@ export default async function setup(project: TestProject): Promise<() => Promise
     });
     comptes[type] = { email, password, uid };
   }
+  // An older record that lacks its type.
+  const sansType = await createUserWithRecord(main.accounts as AccountsOfProject, main.db, {
+    email: 'sanstype.test@exemple.fr',
+    password: 'secret-sanstype',
+    type: 'student',
+    nom: 'Test',
+    prenom: 'Sans type',
+  });
+  await main.db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${sansType.uid}/type`, value: null });
+  comptes['sansType'] = { email: 'sanstype.test@exemple.fr', password: 'secret-sanstype', uid: sansType.uid };
   project.provide('cloudUrl', server.url);
   project.provide('comptesTest', comptes);
   return () => server.close();

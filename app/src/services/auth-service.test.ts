@@ -67,6 +67,15 @@ describe('AuthServiceProvider', () => {
     await expect.poll(() => lire(`utilisateurs/${c.uid}/resterConnecter`)).toBe(true);
   });
 
+  it('lets a record without a type in, without a counter to add to', async () => {
+    const c = comptes['sansType'];
+    const { page, appels } = pageFactice();
+    await auth.login(c.email, c.password, page);
+    expect(appels).toEqual(['setRoot:NewslettersPage']);
+    expect(auth.appUser.type).toBeUndefined();
+    await expect.poll(() => lire(`utilisateurs/${c.uid}/resterConnecter`)).toBe(false);
+  });
+
   it.each([
     ['none', TEXTES.pasValide, false],
     ['free', TEXTES.free, true],

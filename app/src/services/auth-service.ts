@@ -211,7 +211,8 @@ export class AuthServiceProvider {
     void this.menu.swipeGesture(true);
     void this.menu.enable(true);
     void page?.nav?.setRoot('NewslettersPage');
-    void this.updateInteraction(type ?? 'none', uid);
+    // A record without a type enters too, but has no counter of its own to add to.
+    if (type) void this.updateInteraction(type, uid);
     noterChoix();
   }
 
