@@ -4,6 +4,8 @@ import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../cloud/test/harness';
+// The app's test hook (window.kobal), as the journeys call it.
+import type {} from '../app/src/shell/test-hook-api';
 
 export const ROOT = resolve(__dirname, '..');
 export const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
@@ -96,24 +98,6 @@ export async function openApp(browser: Browser, url: string, options: OpenOption
   await page.goto(url);
   await page.waitForFunction(() => window.kobal !== undefined);
   return { page, context, errors, close: () => context.close() };
-}
-
-/** The app's test hook (`app/src/shell/test-hook.ts`), as the journeys call it. */
-export interface KobalHook {
-  push(name: string, params?: Record<string, unknown>): Promise<boolean>;
-  setRoot(name: string, params?: Record<string, unknown>): Promise<boolean>;
-  modal(name: string, params?: Record<string, unknown>): Promise<boolean>;
-  pop(): Promise<boolean>;
-  activePage(): Promise<string | null>;
-  depth(): Promise<number>;
-  useLanguage(lang: string): Promise<void>;
-  translate(text: string): string;
-}
-
-declare global {
-  interface Window {
-    kobal?: KobalHook;
-  }
 }
 
 /** What a file of journeys shares: its back end, its Chromium and the app session of the running journey. */

@@ -1,0 +1,24 @@
+// The shape of the hook, without imports, so that the browser journeys can share it.
+
+/**
+ * `window.kobal`: what the browser journeys use to drive the running app. It offers only what a
+ * tap could do (open a page by name, go back, switch the language), so it grants no right: the
+ * back end checks every read and write.
+ */
+export interface KobalHook {
+  push(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  setRoot(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  modal(name: string, params?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  /** Registered name of the page on top of the root stack (null for one opened by class). */
+  activePage(): Promise<string | null>;
+  depth(): Promise<number>;
+  useLanguage(lang: string): Promise<void>;
+  translate(text: string): string;
+}
+
+declare global {
+  interface Window {
+    kobal?: KobalHook;
+  }
+}
