@@ -5,7 +5,8 @@
 import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSyncedSqlite } from '../sqlite';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { CloudError } from './errors';
 import type { AuthSession, Json } from 'cloud-client';
@@ -93,10 +94,7 @@ export class Accounts implements AccountService {
     private readonly settings: ServerSettings,
   ) {
     mkdirSync(dir, { recursive: true });
-    this.db = new Database(join(dir, 'accounts.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openSyncedSqlite(join(dir, 'accounts.sqlite'));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,

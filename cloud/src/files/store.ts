@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openSyncedSqlite } from '../sqlite';
 
 export interface StoredObject {
   path: string;
@@ -26,10 +27,7 @@ export class FileStore {
   constructor(dir: string) {
     this.folder = join(dir, 'files');
     mkdirSync(this.folder, { recursive: true });
-    this.db = new Database(join(dir, 'files.sqlite'));
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
-    this.db.pragma('busy_timeout = 5000');
+    this.db = openSyncedSqlite(join(dir, 'files.sqlite'));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
         path TEXT PRIMARY KEY,
