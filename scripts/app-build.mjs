@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_BROWSER_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
 
-const SOURCES = ['app/src', 'app/tools', 'app/angular.json', 'app/tsconfig.json', 'app/tsconfig.app.json', 'app/package.json', 'cloud-client/src'];
+const SOURCES = ['app/src', 'app/tools', 'app/angular.json', 'app/tsconfig.json', 'app/tsconfig.app.json', 'app/package.json', 'cloud-client/src', 'cloud-protocol/src'];
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;

@@ -1,17 +1,2 @@
-import type { ErrorCode } from './protocol';
-import type { CloudError as CloudErrorShape } from './types';
-
-/** Every failure the client reports is one of these, with a code the pages can branch on. */
-export class CloudError extends Error implements CloudErrorShape {
-  constructor(
-    public readonly code: ErrorCode,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CloudError';
-  }
-}
-
-export function isCloudError(e: unknown): e is CloudError {
-  return e instanceof Error && typeof (e as { code?: unknown }).code === 'string';
-}
+// One error class for the client and the server.
+export { CloudError, isCloudError } from 'cloud-protocol';

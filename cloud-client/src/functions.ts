@@ -1,6 +1,6 @@
 import { request, withToken } from './http';
 import type { TokenSource } from './internal';
-import { ROUTES } from './protocol';
+import { ROUTES } from 'cloud-protocol';
 import type { Functions } from './types';
 
 /** Server functions of one project (POST /fn/<name>), called as the current account or session. */

@@ -1,7 +1,7 @@
 /** The one way the client calls the server's HTTP routes: JSON in and out, bearer token, coded errors, timeouts. */
 import { CloudError } from './errors';
 import type { TokenSource } from './internal';
-import type { ErrorCode, WireError } from './protocol';
+import type { ErrorCode, WireError } from 'cloud-protocol';
 
 export interface RequestOptions {
   method?: 'GET' | 'POST';

@@ -2,8 +2,8 @@
 export { initializeApp, app, getApps } from './app';
 export { CloudError, isCloudError } from './errors';
 export { pushKey } from './database/push-key';
-export { compareKeys, intKey } from './database/order';
+export { compareKeys, intKey } from 'cloud-protocol';
 export { listVal, objectVal, snapshotToKeyedList } from './database/rx';
 export type * from './types';
-export type * from './protocol';
-export { ROUTES } from './protocol';
+export type * from 'cloud-protocol';
+export { ROUTES } from 'cloud-protocol';

@@ -4,7 +4,7 @@
  *   app.database().ref('utilisateurs/' + uid).once('value').then(s => s.val())
  */
 import type { Observable } from 'rxjs';
-import type { ErrorCode, FileMeta, Json } from './protocol';
+import type { ErrorCode, FileMeta, Json } from 'cloud-protocol';
 
 /** The six settings of one back-end connection. `databaseURL` may be relative ("/") to use the page's origin. */
 export interface CloudSettings {

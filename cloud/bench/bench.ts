@@ -10,7 +10,7 @@ import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import type { ServerFrame } from 'cloud-client';
+import type { ServerFrame } from 'cloud-protocol';
 import { WebSocket } from 'ws';
 
 const HERE = dirname(fileURLToPath(import.meta.url));

@@ -2,7 +2,7 @@
  * What the server's modules hand each other. `server.ts` builds one ProjectContext per project
  * and passes the map to the modules' route registrations.
  */
-import type { FileMeta, Json, WireQuery } from 'cloud-client';
+import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
 
 /** Who is asking. `system` is the server's own code (seeding, mail sender, functions): full rights, no rules. */
 export interface Caller {

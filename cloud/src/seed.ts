@@ -7,8 +7,9 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createUserWithRecord, type AccountsOfProject } from './auth/index';
 import { SYSTEM, type ProjectContext } from './context';
+import { ACCOUNT_TYPES } from 'cloud-protocol';
 
-const TYPES = ['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'] as const;
+const TYPES = ACCOUNT_TYPES;
 
 /** The side-menu labels the app starts with; the label editor changes them. */
 const MENU_SIDEBAR: Record<string, string> = {

@@ -1,5 +1,5 @@
 /** The test server with a small HTTP caller and a server-side writer, for account and file tests. */
-import type { Json } from 'cloud-client';
+import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ServerSettings } from '../src/context';
 import { startTestServer, type RunningServer, type TestServerOptions } from './harness';
 

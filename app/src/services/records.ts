@@ -1,10 +1,11 @@
 /** Records of the main back end that the app shell owns and every page reads. */
+import { ACCOUNT_TYPES, type AccountType } from 'cloud-protocol';
 
 /** Account types as stored in `utilisateurs/<uid>/type`; "morvane" lives in memory only. */
-export type TypeCompte = 'none' | 'free' | 'student' | 'ecole' | 'lambda' | 'admin' | 'super';
+export type TypeCompte = AccountType;
 export type TypeUtilisateur = TypeCompte | 'morvane';
 
-export const TYPES_COMPTE: readonly TypeCompte[] = ['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'];
+export const TYPES_COMPTE: readonly TypeCompte[] = ACCOUNT_TYPES;
 
 export interface ScoresJeu {
   [mode: string]: { [niveau: string]: number } | undefined;

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp } from '../app';
 import type { AuthImpl } from './auth';
 import { isCloudError } from '../errors';
-import { ROUTES, type EnterSeminarResult } from '../protocol';
+import { ROUTES, type EnterSeminarResult } from 'cloud-protocol';
 import type { CloudApp, CloudSettings, User } from '../types';
 import { startTestServer, type RunningServer } from '../../../cloud/test/harness';
 import { SYSTEM } from '../../../cloud/src/context';

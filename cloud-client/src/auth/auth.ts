@@ -6,7 +6,7 @@ import { ReplaySubject, type Observable } from 'rxjs';
 import { CloudError } from '../errors';
 import { request } from '../http';
 import type { TokenSource } from '../internal';
-import { ROUTES, type AuthSession } from '../protocol';
+import { ROUTES, type AuthSession } from 'cloud-protocol';
 import type { Auth, CloudApp, Persistence, User, UserCredential } from '../types';
 
 /** Refresh this long before the access token expires. */

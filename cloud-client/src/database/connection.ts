@@ -6,7 +6,7 @@
  */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import type { ClientFrame, Json, ServerFrame, WireQuery } from '../protocol';
+import type { ClientFrame, Json, ServerFrame, WireQuery } from 'cloud-protocol';
 
 type Outgoing = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
 

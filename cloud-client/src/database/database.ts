@@ -1,7 +1,7 @@
 /** The realtime tree database of one client connection: references, queries, live values, transactions. */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import type { Json, WireQuery } from '../protocol';
+import type { Json, WireQuery } from 'cloud-protocol';
 import type {
   CloudApp,
   Database,

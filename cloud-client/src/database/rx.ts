@@ -1,6 +1,6 @@
 /** Observable helpers over live reads. */
 import { Observable } from 'rxjs';
-import type { Json } from '../protocol';
+import type { Json } from 'cloud-protocol';
 import type { DataSnapshot, Keyed, Query, Reference } from '../types';
 
 /** The children of a snapshot, in its order, as `{key, ...value}` (a non-object child as `{key, value}`). */

@@ -1,6 +1,6 @@
-import type { Json } from '../protocol';
+import type { Json } from 'cloud-protocol';
 import type { DataSnapshot, Reference } from '../types';
-import { compareKeys } from './order';
+import { compareKeys } from 'cloud-protocol';
 
 const isObj = (v: Json): v is { [k: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v);
 

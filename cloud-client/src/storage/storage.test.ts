@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { initializeApp } from '../app';
 import { isCloudError } from '../errors';
-import type { EnterSeminarResult } from '../protocol';
+import type { EnterSeminarResult } from 'cloud-protocol';
 import type { CloudApp, UploadSnapshot } from '../types';
 import { SYSTEM } from '../../../cloud/src/context';
 import type { RuleSet } from '../../../cloud/src/rules/types';

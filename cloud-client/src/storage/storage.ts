@@ -2,7 +2,7 @@
 import { CloudError } from '../errors';
 import { errorFromBody, request, urlOf, withToken } from '../http';
 import type { TokenSource } from '../internal';
-import { ROUTES, type FileMeta } from '../protocol';
+import { ROUTES, type FileMeta } from 'cloud-protocol';
 import type {
   CloudApp,
   CloudError as CloudErrorShape,

@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES, type AuthSession } from 'cloud-client';
+import { ROUTES, type AuthSession } from 'cloud-protocol';
 import { startAccountsServer, type TestServer } from '../../test/accounts-support';
 
 let s: TestServer;

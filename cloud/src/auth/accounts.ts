@@ -9,7 +9,7 @@ import type Database from 'better-sqlite3';
 import { openSyncedSqlite } from '../sqlite';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { CloudError } from './errors';
-import type { AuthSession, Json } from 'cloud-client';
+import type { AuthSession, Json } from 'cloud-protocol';
 import type { AccountService, Caller, ServerSettings } from '../context';
 import { emailKey, isValidEmail, MAX_EMAIL, MAX_PASSWORD } from './email';
 import { loadOrCreateSecret } from './secrets';

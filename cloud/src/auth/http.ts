@@ -1,7 +1,7 @@
 /** HTTP plumbing shared by the account, function and file routes. */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { CloudError, wireCodeOf } from './errors';
-import type { ErrorCode, WireError } from 'cloud-client';
+import type { ErrorCode, WireError } from 'cloud-protocol';
 import { ANONYMOUS, type Caller, type ProjectContext } from '../context';
 
 const STATUS: Partial<Record<ErrorCode, number>> = {

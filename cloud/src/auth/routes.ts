@@ -1,7 +1,7 @@
 /** HTTP routes of the accounts: self-service, privileged operations and the operator's account creation. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
-import { ROUTES, type AccountInfo } from 'cloud-client';
+import { ROUTES, type AccountInfo } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
 import { Accounts, checkEmail } from './accounts';
 import { bearerOf, bodyOf, callerOf, isLoopback, optionalString, plugin, projectOf, requiredString } from './http';

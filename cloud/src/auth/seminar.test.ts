@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { EnterSeminarResult } from 'cloud-client';
+import type { EnterSeminarResult } from 'cloud-protocol';
 import { startAccountsServer, type TestServer } from '../../test/accounts-support';
 
 const SEMINAIRES = {

@@ -5,7 +5,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
-import type { EnterSeminarResult, Json } from 'cloud-client';
+import type { EnterSeminarResult, Json } from 'cloud-protocol';
 import type { ProjectContext } from '../context';
 import { emailKey, isValidEmail, MAX_EMAIL } from './email';
 import { RateLimiter } from './rate-limit';

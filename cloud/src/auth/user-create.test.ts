@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ROUTES } from 'cloud-client';
+import { ROUTES } from 'cloud-protocol';
 import { startAccountsServer, type TestServer } from '../../test/accounts-support';
 
 const CLOUD = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

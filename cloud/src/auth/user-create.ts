@@ -2,12 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CloudError } from './errors';
-import type { Json } from 'cloud-client';
+import { ACCOUNT_TYPES, type Json } from 'cloud-protocol';
 import { SYSTEM, type ServerSettings, type TreeDatabase } from '../context';
 import { Accounts } from './accounts';
 import { readSecret } from './secrets';
 
-const TYPES = ['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'];
+const TYPES: readonly string[] = ACCOUNT_TYPES;
 
 export interface UserFields {
   email: string;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Json, WireQuery } from 'cloud-client';
+import type { Json, WireQuery } from 'cloud-protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SYSTEM } from '../context';
 import { compareKeys, compareValues } from './order';

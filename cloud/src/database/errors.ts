@@ -1,4 +1,4 @@
-import { CloudError, type ErrorCode } from 'cloud-client';
+import { CloudError, type ErrorCode } from 'cloud-protocol';
 
 /** A failure with a wire code; `current` goes with 'cas-mismatch'. */
 export class DbError extends CloudError {

@@ -1,8 +1,8 @@
 /** Key order and value order of the tree, shared by plain reads and queries. */
-import type { Json } from 'cloud-client';
+import type { Json } from 'cloud-protocol';
 
 // One key order for the client and the server.
-export { compareKeys, intKey } from 'cloud-client';
+export { compareKeys, intKey } from 'cloud-protocol';
 
 /** missing/null, false, true, numbers, strings, objects. */
 export function rank(v: unknown): number {

@@ -2,7 +2,7 @@
  * Paths, keys and values of the tree: validation and normalisation.
  * A stored value has no arrays (they become objects keyed "0", "1", ...), no nulls and no empty objects.
  */
-import type { Json } from 'cloud-client';
+import type { Json } from 'cloud-protocol';
 import { invalid } from './errors';
 
 export const MAX_DEPTH = 32;

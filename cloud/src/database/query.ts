@@ -1,5 +1,5 @@
 /** Queries over the children of one node: orderBy, ranges, equality and limits. */
-import type { Json } from 'cloud-client';
+import type { Json } from 'cloud-protocol';
 import { invalid } from './errors';
 import { compareKeys, compareValues, isPrimitive } from './order';
 import { descend, isValidKey, MAX_DEPTH, parsePath, type Obj, type Stored } from './path';

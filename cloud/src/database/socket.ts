@@ -1,5 +1,5 @@
 /** One client's database socket: frames in, replies and listener values out. */
-import type { ClientFrame, Json, ServerFrame, WireError } from 'cloud-client';
+import type { ClientFrame, Json, ServerFrame, WireError } from 'cloud-protocol';
 import type { WebSocket } from 'ws';
 import { ANONYMOUS, type AccountService, type Caller, type WriteOp } from '../context';
 import { DbError, invalid } from './errors';

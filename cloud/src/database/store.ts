@@ -13,7 +13,7 @@
 import Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Json, WireQuery } from 'cloud-client';
+import type { Json, WireQuery } from 'cloud-protocol';
 import type { Caller, TreeDatabase, WriteOp } from '../context';
 import { authInfo, databaseRules, type DatabaseRules, type StateFn } from '../rules/index';
 import type { RuleSet } from '../rules/types';

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES, type AuthSession, type FileMeta } from 'cloud-client';
+import { ROUTES, type AuthSession, type FileMeta } from 'cloud-protocol';
 import type { RuleSet } from '../rules/types';
 import { startAccountsServer, type TestServer } from '../../test/accounts-support';
 

@@ -1,7 +1,7 @@
 /** The file store's HTTP routes: upload, address, metadata, delete, and download by unguessable address. */
 import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ROUTES, type FileMeta } from 'cloud-client';
+import { ROUTES, type FileMeta } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
 import { bodyOf, callerOf, CloudError, plugin, projectOf } from '../auth/index';
 import { checkObjectPath } from './paths';

@@ -24,7 +24,7 @@
  * Files follow the same read/write/validate semantics over object paths; `data` and `newData`
  * are the object's metadata before and after (null when absent or deleted). Views do not apply.
  */
-import type { FileMeta, Json, WireQuery } from 'cloud-client';
+import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
 import type { Caller, FileAccess, ProjectContext } from '../context';
 import type { AuthInfo, NodeRule, RuleContext, RuleSet } from './types';
 

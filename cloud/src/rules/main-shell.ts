@@ -2,35 +2,13 @@
  * Rules of the main project's shell nodes: user records, the allowed e-mail list,
  * the usage counters, the device records and the side-menu labels.
  */
-import type { Json } from 'cloud-client';
+import { ACCOUNT_TYPES, ADMIN_TYPES, MENU_CODES, VALIDATED_TYPES, type Json } from 'cloud-protocol';
 import type { AuthInfo, NodeRule, RuleContext } from './types';
 
-export const TYPES_COMPTE = ['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'] as const;
-const TYPES_VALIDES = ['student', 'ecole', 'lambda', 'admin', 'super'];
-const TYPES_ADMIN = ['admin', 'super'];
-
-/** The 19 codes of the side menu; labels and click counters exist only under these. */
-export const CODES_MENU = [
-  'jeuxDesEmotions',
-  'gestionUtilisateur',
-  'moderationGrDisc',
-  'creationContenu',
-  'eklo',
-  'statistique',
-  'infoPerso',
-  'accesDiscussion',
-  'documents',
-  'varen',
-  'fonctEcole',
-  'gtic',
-  'favoris',
-  'newsletters',
-  'mails',
-  'supprUser',
-  'diagnosticMotivations',
-  'jeuxPortrait',
-  'deconnexion',
-];
+export const TYPES_COMPTE = ACCOUNT_TYPES;
+const TYPES_VALIDES: readonly string[] = VALIDATED_TYPES;
+const TYPES_ADMIN: readonly string[] = ADMIN_TYPES;
+export const CODES_MENU: readonly string[] = MENU_CODES;
 const CODES_MOTIVATION = ['identify', 'tame', 'game'];
 
 const MAX_TEXTE = 1000;

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FileMeta, Json, WireQuery } from 'cloud-client';
+import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ANONYMOUS, SYSTEM, type Caller, type ProjectContext } from '../context';
 import { TreeStore } from '../database/store';

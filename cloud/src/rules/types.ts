@@ -3,7 +3,7 @@
  * unless a rule says so. Patterns are paths whose `$name` parts match any one key and
  * are handed to the rule functions as `params.name`.
  */
-import type { FileMeta, Json, WireQuery } from 'cloud-client';
+import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
 
 export interface AuthInfo {
   uid: string | null;
