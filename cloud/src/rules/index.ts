@@ -452,13 +452,4 @@ export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
   };
 }
 
-import { mainRules } from './main';
-import { seminaireRules } from './seminaire';
-
-const RULE_SETS: Record<string, RuleSet> = { main: mainRules, seminaire: seminaireRules };
-const DENY_ALL: RuleSet = { database: {}, files: {} };
-
-/** The rule set of a project by name; a project without one allows nothing but server code. */
-export function ruleSetFor(project: string): RuleSet {
-  return Object.hasOwn(RULE_SETS, project) ? RULE_SETS[project] : DENY_ALL;
-}
+export { ruleSetFor } from './projects';
