@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['cloud-client', 'cloud'],
+    projects: ['cloud-protocol', 'cloud-client', 'cloud'],
   },
 });

@@ -3,3 +3,4 @@ export * from './protocol';
 export * from './order';
 export * from './errors';
 export * from './accounts';
+export * from './lists';

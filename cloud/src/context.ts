@@ -11,6 +11,8 @@ export interface Caller {
   /** Token claims beyond uid/email: a seminar participant's { seminaire, email, consultant }. */
   claims: Record<string, Json>;
   system?: boolean;
+  /** When the token that proved this identity expires (ms since the epoch); a socket drops the identity then. */
+  expiresAt?: number;
 }
 
 export const ANONYMOUS: Caller = { uid: null, email: null, claims: {} };
@@ -39,6 +41,12 @@ export interface TreeDatabase {
 export interface AccountService {
   /** Verifies an access token or a participant session token; throws CloudError 'auth/invalid-token'. */
   verify(token: string): Promise<Caller>;
+  /**
+   * Calls `listener` with an account's uid when identities proved earlier must no longer count:
+   * its password or e-mail changed, it was deleted, or a stolen refresh token revoked its tokens.
+   * Returns the unsubscribe function.
+   */
+  onRevoked(listener: (uid: string) => void): () => void;
   close(): void;
 }
 

@@ -264,6 +264,24 @@ export class Accounts implements AccountService {
     throw invalidToken();
   }
 
+  private readonly revokedListeners = new Set<(uid: string) => void>();
+
+  onRevoked(listener: (uid: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
+  }
+
+  /** Tells the sockets that `uid`'s earlier identities are void. */
+  protected revoked(uid: string): void {
+    for (const l of this.revokedListeners) {
+      try {
+        l(uid);
+      } catch (e) {
+        console.error('revocation listener', e);
+      }
+    }
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }
