@@ -1,8 +1,6 @@
 /** A back end for the sign-in journeys: the built app, plus accounts and records made as server code. */
 import type { Json } from 'cloud-client';
-import { SYSTEM } from '../cloud/src/context';
-import { createUserWithRecord, type AccountsOfProject } from '../cloud/src/auth/index';
-import { startTestServer, type RunningServer } from '../cloud/test/harness';
+import { SYSTEM, createAccount, startTestServer, type RunningServer } from '../cloud/test/index';
 import { APP_DIR, type AppSession } from './harness';
 
 export interface Compte {
@@ -32,13 +30,7 @@ export async function startBackEndComptes(): Promise<BackEndComptes> {
     async creerCompte(type, nom = 'Durand', prenom = 'Camille') {
       const email = `${type}.${process.pid}.${n++}@exemple.fr`;
       const password = 'secret-' + Math.random().toString(36).slice(2);
-      const { uid } = await createUserWithRecord(main.accounts as AccountsOfProject, main.db, {
-        email,
-        password,
-        type,
-        nom,
-        prenom,
-      });
+      const { uid } = await createAccount(server, { email, password, type, nom, prenom });
       return { email, password, uid };
     },
     lire: (path) => main.db.get(path),
@@ -71,4 +63,19 @@ export async function alerteAffichee(app: AppSession): Promise<{ header: string;
     header: (await alert.locator('.alert-title').textContent())?.trim() ?? '',
     subHeader: (await alert.locator('.alert-sub-title').textContent())?.trim() ?? '',
   };
+}
+
+/** A press of the phone's back button, as the app plugin hands it to the page. */
+export function boutonRetour(app: AppSession): Promise<void> {
+  return app.page.evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+}
+
+/** A finger's taps at the middle of an element, `ms` apart: each lands on whatever is on top there then. */
+export async function taperDeuxFois(app: AppSession, selecteur: string, ms: number): Promise<void> {
+  const box = await app.page.locator(selecteur).boundingBox();
+  if (!box) throw new Error(`${selecteur} is not on screen`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await app.page.mouse.click(x, y);
+  await app.page.waitForTimeout(ms);
+  await app.page.mouse.click(x, y);
 }

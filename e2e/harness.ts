@@ -3,12 +3,13 @@ import { existsSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { startTestServer } from '../cloud/test/harness';
+import { startTestServer } from '../cloud/test/index';
 // The app's test hook (window.kobal), as the journeys call it.
 import type {} from '../app/src/shell/test-hook-api';
 
 export const ROOT = resolve(__dirname, '..');
-export const APP_DIR = join(ROOT, 'app', 'dist', 'app', 'browser');
+// The journeys' build of the app: the shipped one plus the driving hook `window.kobal`.
+export const APP_DIR = join(ROOT, 'app', 'dist', 'app-e2e', 'browser');
 export const VIEWPORT = { width: 390, height: 844 };
 
 /** The flags every Chromium of the tests gets: the machine has no internet. */
@@ -53,7 +54,7 @@ export interface BackEnd {
 
 /** A fresh back end on a free loopback port, with a temporary data folder, serving the built app. */
 export async function startBackEnd(): Promise<BackEnd> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built: run npm run build -w app');
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built for the journeys: run node e2e/run.mjs');
   const server = await startTestServer({ staticDir: APP_DIR });
   return { url: server.url.replace(/\/$/, ''), close: () => server.close() };
 }

@@ -1,18 +1,22 @@
-/* global window, document */
-// Benchmark of the production build (not a test): initial transfer size and lazy chunks, then the
-// time from navigation start to the first page being interactive in headless Chromium with a 4x
-// CPU slowdown and a slow-4G network. `node scripts/perf-app.mjs [runs]`;
-// PERF_NETWORK=devtools|lighthouse|none and PERF_CPU=<rate> change the throttling; PERF_WATERFALL=1
-// prints every request of each run.
+/* global window, document, HTMLInputElement, requestAnimationFrame */
+// Benchmark of the production build (not a test): initial transfer size and lazy chunks, then, in
+// headless Chromium with a 4x CPU slowdown and a throttled network, the time from navigation start
+// until the log-in screen is interactive, and the layout shift until then and for a moment after.
+// `node scripts/perf-app.mjs [runs]` measures under both network profiles; PERF_NETWORK=
+// lighthouse|devtools|none picks one, PERF_CPU=<rate> changes the slowdown; PERF_WATERFALL=1
+// prints every request of each run; PERF_APP_DIR=<folder> measures that build instead.
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { APP_BROWSER_DIR, ROOT, ensureAppBuilt } from './app-build.mjs';
+
+// PERF_APP_DIR=<folder> measures a build made elsewhere, as it is
+const DIR = process.env.PERF_APP_DIR ? resolve(process.env.PERF_APP_DIR) : APP_BROWSER_DIR;
 
 const RUNS = Number(process.argv[2] ?? 5);
 // Slow 4G as DevTools' preset applies it per request (562.5 ms, 1.44 Mbit/s down), and as
@@ -22,24 +26,29 @@ const PROFILES = {
   lighthouse: { offline: false, latency: 150, downloadThroughput: 204800, uploadThroughput: 96000 },
   none: null,
 };
-const PROFILE = process.env.PERF_NETWORK ?? 'devtools';
+const NETWORKS = process.env.PERF_NETWORK ? [process.env.PERF_NETWORK] : ['lighthouse', 'devtools'];
+for (const n of NETWORKS) if (!(n in PROFILES)) throw new Error(`PERF_NETWORK: unknown profile "${n}"`);
 const CPU_SLOWDOWN = Number(process.env.PERF_CPU ?? 4);
 
 function sizes() {
-  const html = readFileSync(join(APP_BROWSER_DIR, 'index.html'), 'utf8');
+  const html = readFileSync(join(DIR, 'index.html'), 'utf8');
   const initial = new Set(['index.html']);
   for (const m of html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)) initial.add(m[1]);
   let raw = 0;
   let gzip = 0;
   let brotli = 0;
   for (const file of initial) {
-    const bytes = readFileSync(join(APP_BROWSER_DIR, file));
+    const bytes = readFileSync(join(DIR, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
     brotli += brotliCompressSync(bytes).length;
   }
-  const lazy = readdirSync(APP_BROWSER_DIR).filter((f) => f.endsWith('.js') && !initial.has(f));
-  return { files: initial.size, raw, gzip, brotli, lazy: lazy.length };
+  const lazy = readdirSync(DIR).filter((f) => f.endsWith('.js') && !initial.has(f));
+  // preloaded fonts travel at start too; WOFF2 is already compressed
+  let fonts = 0;
+  for (const m of html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g))
+    fonts += statSync(join(DIR, m[1])).size;
+  return { files: initial.size, raw, gzip, brotli, lazy: lazy.length, fonts };
 }
 
 function findChromium() {
@@ -62,7 +71,7 @@ function startBackEnd() {
   const dataDir = mkdtempSync(join(tmpdir(), 'kobal-perf-'));
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'cloud', 'src', 'cli.ts'), 'start'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: APP_BROWSER_DIR, SEED: '0' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: DIR, SEED: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -92,7 +101,7 @@ const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/cs
 
 /** Whether the back end already sends the build compressed to a browser that accepts it. */
 async function backEndCompresses(url) {
-  const html = readFileSync(join(APP_BROWSER_DIR, 'index.html'), 'utf8');
+  const html = readFileSync(join(DIR, 'index.html'), 'utf8');
   const main = /src="(main-[^"]+\.js)"/.exec(html)?.[1] ?? '';
   const r = await fetch(`${url}/${main}`, { headers: { 'accept-encoding': 'br, gzip' } });
   await r.arrayBuffer();
@@ -107,11 +116,14 @@ function compressingFront(backUrl) {
   const back = new URL(backUrl);
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = normalize(join(APP_BROWSER_DIR, path === '/' ? 'index.html' : path));
-    if (req.method === 'GET' && file.startsWith(APP_BROWSER_DIR + sep) && existsSync(file) && statSync(file).isFile()) {
+    const file = normalize(join(DIR, path === '/' ? 'index.html' : path));
+    if (req.method === 'GET' && file.startsWith(DIR + sep) && existsSync(file) && statSync(file).isFile()) {
       const type = TYPES[extname(file)];
       const br = type !== undefined && /\bbr\b/.test(req.headers['accept-encoding'] ?? '');
-      res.writeHead(200, { 'content-type': type ?? 'application/octet-stream', ...(br ? { 'content-encoding': 'br' } : {}) });
+      res.writeHead(200, {
+        'content-type': type ?? 'application/octet-stream',
+        ...(br ? { 'content-encoding': 'br' } : {}),
+      });
       if (!br) createReadStream(file).pipe(res);
       else res.end(existsSync(file + '.br') ? readFileSync(file + '.br') : brotliCompressSync(readFileSync(file)));
       return;
@@ -145,40 +157,74 @@ function compressingFront(backUrl) {
   );
 }
 
-async function timeToInteractive(browser, url) {
+/** Records the layout shifts of the page (those not caused by a recent input) from its first paint on. */
+function observeLayoutShift() {
+  window.__layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+}
+
+/**
+ * Interactive: the log-in page is shown (no longer hidden by the page transition) and its
+ * e-mail field is a working input, so a tap on it lets the user type.
+ */
+function loginInteractive() {
+  const page = document.querySelector('ion-nav > page-login.ion-page:not(.ion-page-invisible)');
+  const email = page?.querySelector('ion-input input');
+  return email instanceof HTMLInputElement && email.getBoundingClientRect().height > 0;
+}
+
+async function measure(browser, url, network) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (PROFILES[PROFILE]) await cdp.send('Network.emulateNetworkConditions', PROFILES[PROFILE]);
+  if (PROFILES[network]) await cdp.send('Network.emulateNetworkConditions', PROFILES[network]);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const t0 = Date.now();
-  if (process.env.PERF_WATERFALL) {
-    page.on('request', (r) => console.log(`  ${Date.now() - t0} ms  GET ${r.url().replace(url, '')}`));
-    page.on('requestfinished', (r) => console.log(`  ${Date.now() - t0} ms  done ${r.url().replace(url, '')}`));
-  }
+  await page.addInitScript(observeLayoutShift);
   await page.goto(url, { waitUntil: 'commit' });
-  // Interactive: the app has started and the first page is shown and settled.
-  await page.waitForFunction(
-    () => window.kobal !== undefined && document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)') !== null,
-    undefined,
-    { polling: 'raf', timeout: 60000 },
-  );
+  await page.waitForFunction(loginInteractive, undefined, { polling: 'raf', timeout: 60000 });
   const ms = await page.evaluate(() => performance.now());
+  const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN);
+  // late arrivals (the logo, the font, the translation) shift the page after it is interactive
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+  const shift = await page.evaluate(() => window.__layoutShift);
+  if (process.env.PERF_WATERFALL) {
+    const requests = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => ({ name: r.name, start: r.startTime, end: r.responseEnd, size: r.transferSize })),
+    );
+    for (const r of requests) {
+      const when = `${Math.round(r.start)}-${Math.round(r.end)} ms`.padStart(14);
+      console.log(
+        `  ${when} ${(r.size / 1000).toFixed(1).padStart(6)} kB  ${r.name.replace(url, '')}${r.end > ms ? '' : '  (before interactive)'}`,
+      );
+    }
+    console.log(`  ${Math.round(ms)} ms: interactive`);
+  }
   await context.close();
-  return ms;
+  return { ms, paint, shift };
 }
 
-ensureAppBuilt();
-if (!existsSync(join(APP_BROWSER_DIR, 'index.html.br')) && !existsSync(join(APP_BROWSER_DIR, 'index.html.gz'))) {
+if (!process.env.PERF_APP_DIR) ensureAppBuilt();
+if (!readdirSync(DIR).some((f) => f.endsWith('.js.br'))) {
   // built by `ng build` alone: add the start-up hints and the compressed files
-  spawnSync('node', [join(ROOT, 'app', 'tools', 'postbuild.mjs')], { stdio: 'inherit' });
+  spawnSync('node', [join(ROOT, 'app', 'tools', 'postbuild.mjs'), DIR], { stdio: 'inherit' });
 }
 const s = sizes();
 const kB = (n) => (n / 1000).toFixed(1) + ' kB';
-console.log(`Initial transfer (${s.files} files: index.html + initial JS and CSS): ${kB(s.raw)} raw, ${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli`);
-console.log(`Lazy chunks: ${s.lazy}`);
+console.log(
+  `Initial transfer (${s.files} files: index.html + initial JS and CSS): ${kB(s.raw)} raw, ${kB(s.gzip)} gzip, ${kB(s.brotli)} brotli`,
+);
+console.log(`Preloaded fonts: ${kB(s.fonts)}; lazy chunks: ${s.lazy}`);
 
 const backEnd = await startBackEnd();
 const compresses = await backEndCompresses(backEnd.url);
@@ -193,17 +239,29 @@ const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
   chromiumSandbox: !isRoot,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 try {
-  const times = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timeToInteractive(browser, (front ?? backEnd).url));
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)];
-  console.log(
-    `First page interactive (${CPU_SLOWDOWN}x CPU, network ${PROFILE}, cold cache), ${RUNS} runs: median ${Math.round(median)} ms, ` +
-      `min ${Math.round(times[0])} ms, max ${Math.round(times[times.length - 1])} ms`,
-  );
+  for (const network of NETWORKS) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, (front ?? backEnd).url, network));
+    const times = runs.map((r) => r.ms).sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    const shift = Math.max(...runs.map((r) => r.shift));
+    const paints = runs.map((r) => r.paint).sort((a, b) => a - b);
+    console.log(
+      `Log-in screen interactive (${CPU_SLOWDOWN}x CPU, network ${network}, cold cache), ${RUNS} runs: median ${Math.round(median)} ms, ` +
+        `min ${Math.round(times[0])} ms, max ${Math.round(times[times.length - 1])} ms; first paint median ` +
+        `${Math.round(paints[Math.floor(paints.length / 2)])} ms; layout shift ${shift.toFixed(3)} (largest of the runs)`,
+    );
+  }
 } finally {
   await browser.close();
   await front?.close();

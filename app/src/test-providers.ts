@@ -4,7 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 // What every component test needs: the app's change detection and Ionic, without page transitions.
 const providers: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
-  provideIonicAngular({ useSetInputAPI: true, animated: false }),
+  provideIonicAngular({ useSetInputAPI: true, animated: false, backButtonText: '', hardwareBackButton: true }),
 ];
 
 export default providers;

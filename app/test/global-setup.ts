@@ -1,9 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { startTestServer } from '../../cloud/test/harness';
-import { createUserWithRecord, type AccountsOfProject } from '../../cloud/src/auth/index';
-import { mainRules } from '../../cloud/src/rules/main';
-import type { RuleSet } from '../../cloud/src/rules/types';
-import { SYSTEM } from '../../cloud/src/context';
+import { SYSTEM, createAccount, productRules, startTestServer } from '../../cloud/test/index';
 
 // Same declarations as src/test-context.d.ts, for this file's own compilation.
 declare module 'vitest' {
@@ -13,40 +9,29 @@ declare module 'vitest' {
   }
 }
 
-// The product's rules, plus a node that the services' tests may read back freely.
-const rules: RuleSet = {
-  database: { ...mainRules.database, TokenMessage: { read: () => true, write: () => true } },
-  files: mainRules.files,
-};
-
 /** One account of each type the services' tests sign in with. */
 const TYPES = ['none', 'free', 'student', 'admin', 'super'];
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startTestServer({}, { rules: { main: rules, seminaire: { database: {}, files: {} } } });
-  const main = server.projects.get('main')!;
+  const server = await startTestServer({}, { rules: productRules() });
   const comptes: Record<string, { email: string; password: string; uid: string }> = {};
   for (const type of TYPES) {
     const email = `${type}.test@exemple.fr`;
     const password = 'secret-' + type + '-' + Math.random().toString(36).slice(2);
-    const { uid } = await createUserWithRecord(main.accounts as AccountsOfProject, main.db, {
-      email,
-      password,
-      type,
-      nom: 'Test',
-      prenom: type,
-    });
+    const { uid } = await createAccount(server, { email, password, type, nom: 'Test', prenom: type });
     comptes[type] = { email, password, uid };
   }
   // An older record that lacks its type.
-  const sansType = await createUserWithRecord(main.accounts as AccountsOfProject, main.db, {
+  const sansType = await createAccount(server, {
     email: 'sanstype.test@exemple.fr',
     password: 'secret-sanstype',
     type: 'student',
     nom: 'Test',
     prenom: 'Sans type',
   });
-  await main.db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${sansType.uid}/type`, value: null });
+  await server.projects
+    .get('main')!
+    .db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${sansType.uid}/type`, value: null });
   comptes['sansType'] = { email: 'sanstype.test@exemple.fr', password: 'secret-sanstype', uid: sansType.uid };
   project.provide('cloudUrl', server.url);
   project.provide('comptesTest', comptes);

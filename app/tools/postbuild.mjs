@@ -1,12 +1,18 @@
-// After `ng build`:
+// After `ng build`: `node tools/postbuild.mjs [output folder] [--test-hook]`
 // 1. The index page hints every chunk that the start-up code imports statically: the builder
 //    hints only the first few, and each missing hint costs the phone a further network round trip.
-// 2. Writes .br and .gz beside each text file, for servers that send them pre-compressed.
+// 2. Checks the build: no inline script or event handler in the index page (the server's
+//    Content-Security-Policy refuses them), and the journeys' hook only where asked for
+//    (`--test-hook`, the journeys' build), never in a build that ships.
+// 3. Writes .br and .gz beside each text file, for servers that send them pre-compressed.
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const DIR = new URL('../dist/app/browser/', import.meta.url).pathname;
+const APP = new URL('..', import.meta.url).pathname;
+const args = process.argv.slice(2);
+const DIR = resolve(APP, args.find((a) => !a.startsWith('--')) ?? 'dist/app/browser');
+const WITH_TEST_HOOK = args.includes('--test-hook');
 const TEXT = /\.(js|css|html|json|svg|txt)$/;
 
 /** Chunks reached from the entry through static imports only (dynamic `import()` is left out). */
@@ -48,6 +54,29 @@ function compress(dir) {
   }
 }
 
+/** Problems of the built index page: inline scripts and inline event handlers. */
+function inlineCode(html) {
+  const problems = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>/gi)) if (!/\bsrc=/i.test(m[1])) problems.push('inline <script>');
+  for (const m of html.matchAll(/<[a-z][^>]*\s(on[a-z]+)=/gi)) problems.push(`inline ${m[1]} handler`);
+  return problems;
+}
+
+/** Whether a script assigns or names the journeys' `window.kobal` hook. */
+function holdsTestHook(code) {
+  return /\.kobal\s*=|\[\s*["'`]kobal["'`]\s*\]/.test(code);
+}
+
+function check() {
+  const problems = inlineCode(readFileSync(join(DIR, 'index.html'), 'utf8'));
+  const scripts = readdirSync(DIR).filter((f) => f.endsWith('.js'));
+  const withHook = scripts.filter((f) => holdsTestHook(readFileSync(join(DIR, f), 'utf8')));
+  if (WITH_TEST_HOOK && withHook.length === 0) problems.push('the test hook is missing');
+  if (!WITH_TEST_HOOK && withHook.length > 0) problems.push(`the test hook ships in ${withHook.join(', ')}`);
+  if (problems.length > 0) throw new Error(`postbuild: ${DIR}: ${problems.join('; ')}`);
+}
+
 const added = addModulePreloads();
+check();
 compress(DIR);
-console.log(`postbuild: ${added} start-up chunks hinted, text files pre-compressed`);
+console.log(`postbuild: ${added} start-up chunks hinted, build checked, text files pre-compressed`);

@@ -8,6 +8,11 @@ export interface TokenSource {
   onTokenChange(listener: () => void): () => void;
   /** Tells the source that the server refused this token (expired early, revoked); the next getToken refreshes. */
   tokenRejected?(token: string): Promise<void>;
+  /**
+   * Tells the source that the server dropped the identity it was given: the source refreshes
+   * (its token change presents the new token) or, when that is refused, signs out.
+   */
+  identityDropped?(reason: 'expired' | 'revoked'): Promise<void>;
 }
 
 /** Base address of the project's routes, e.g. "http://127.0.0.1:8100/v1/main". */

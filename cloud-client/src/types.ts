@@ -25,7 +25,10 @@ export type EventType = 'value' | 'child_added' | 'child_changed' | 'child_remov
 export interface DataSnapshot {
   readonly key: string | null;
   readonly ref: Reference;
+  /** The value; integer-keyed children that fill more than half of their slots come back as an array. */
   val(): Json;
+  /** The same value as `val()` (nodes carry no priorities here). */
+  exportVal(): Json;
   exists(): boolean;
   child(path: string): DataSnapshot;
   hasChild(path: string): boolean;
@@ -162,6 +165,8 @@ export interface StorageReference {
   putString(data: string, format?: 'data_url' | 'base64' | 'raw', metadata?: { contentType?: string }): UploadTask;
   put(data: Blob | Uint8Array | ArrayBuffer, metadata?: { contentType?: string }): UploadTask;
   getDownloadURL(): Promise<string>;
+  /** The object's download address, or null when there is no object at this path (no error to catch). */
+  findDownloadURL(): Promise<string | null>;
   getMetadata(): Promise<FileMeta>;
   delete(): Promise<void>;
 }

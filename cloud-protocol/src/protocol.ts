@@ -79,7 +79,9 @@ export type ServerFrame =
   /** A listener's current value: the whole node or query result. Children of a query result keep the query's order via `order`. */
   | { kind: 'value'; tag: number; value: Json; order?: string[] }
   /** A listener was cancelled by the server (its read became denied, e.g. after sign-out). */
-  | { kind: 'cancel'; tag: number; error: WireError };
+  | { kind: 'cancel'; tag: number; error: WireError }
+  /** The socket's identity was dropped (its token expired, or the account's sessions were revoked); it is anonymous now. */
+  | { kind: 'signedOut'; reason: 'expired' | 'revoked' };
 
 /**
  * Reply.value of a `get` with a query, and of `value` events with a query, are objects;

@@ -71,6 +71,13 @@ export interface ServerSettings {
   /** Folder of the built app served at "/", or null. */
   staticDir: string | null;
   smtp: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string } | null;
+  /**
+   * Whether a proxy in front of the server says who the client is (X-Forwarded-For): only then do the
+   * per-client limits read that header (default false: the peer address of the connection).
+   */
+  trustProxy?: boolean;
+  /** Further origins the app may connect to (its settings may point at another back end); default none. */
+  connectSources?: string[];
 }
 
 export interface ProjectContext {

@@ -5,15 +5,18 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
+import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
 import { registerFileRoutes } from './files/index';
+import { appFileCaching, registerSecurityHeaders } from './http/index';
 import { fileAccess, ruleSetFor } from './rules/index';
+import { migrateStoredData } from './seed/index';
 import type { RuleSet } from './rules/types';
 import { loadSettings } from './settings';
+import { ownerOnlySqlite } from './sqlite';
 import type { WebSocketServer } from 'ws';
 
 const HEARTBEAT_MS = 30_000;
@@ -41,12 +44,22 @@ export function openProjectStore(
   main: () => { db: { get(path: string): unknown } },
   rules: RuleSet = ruleSetFor(name),
 ): TreeStore {
-  mkdirSync(dir, { recursive: true });
-  return openDatabase({
-    file: join(dir, 'database.sqlite'),
+  ownerOnlyDir(dir);
+  const file = join(dir, 'database.sqlite');
+  ownerOnlySqlite(file, 'before');
+  const store = openDatabase({
+    file,
     rules,
     userRecord: (uid) => main().db.get('utilisateurs/' + uid) as ReturnType<TreeStore['get']>,
   });
+  ownerOnlySqlite(file, 'after');
+  return store;
+}
+
+/** The data folder holds keys, accounts and users' files: no other local account may list or read it. */
+export function ownerOnlyDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  chmodSync(dir, 0o700);
 }
 
 export async function startServer(
@@ -54,7 +67,7 @@ export async function startServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const settings: ServerSettings = { ...loadSettings(), ...overrides };
-  mkdirSync(settings.dataDir, { recursive: true });
+  ownerOnlyDir(settings.dataDir);
   const projects = new Map<string, ProjectContext>();
   const stores = new Map<string, TreeStore>();
   const mainName = settings.projects[0];
@@ -71,11 +84,13 @@ export async function startServer(
       ctx.files = fileAccess(rules, ctx);
       projects.set(name, ctx);
     }
+    await hashStoredSeminarCodes(projects);
   } catch (e) {
     for (const ctx of projects.values()) ctx.accounts?.close();
     for (const db of stores.values()) db.close();
     throw e;
   }
+  await migrateStoredData(projects);
 
   // A change of a user record can change what that user may see anywhere.
   stores.get(mainName)!.onCommit((changed) => {
@@ -88,7 +103,13 @@ export async function startServer(
     if (all || uids.size) for (const s of stores.values()) s.refreshUsers(all ? 'all' : uids);
   });
 
-  const app = Fastify({ logger: false, bodyLimit: settings.maxUploadBytes + 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.maxUploadBytes + 1024 * 1024,
+    forceCloseConnections: true,
+    trustProxy: settings.trustProxy === true,
+  });
+  await registerSecurityHeaders(app, settings.connectSources);
   await app.register(fastifyWebsocket, {
     // Frames a little over the limit get a coded reply; far larger ones close the socket (code 1009).
     options: { maxPayload: settings.maxWriteBytes * 2 + 1024 * 1024, perMessageDeflate: false },
@@ -111,11 +132,14 @@ export async function startServer(
   registerFileRoutes(app, projects);
   if (settings.staticDir) {
     // The build ships .br and .gz copies beside each file; they are sent to browsers that accept them.
+    const root = settings.staticDir;
     await app.register(fastifyStatic, {
-      root: settings.staticDir,
+      root,
       index: 'index.html',
       wildcard: true,
       preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', appFileCaching(relative(root, path))),
     });
     // The directory index is not found among the compressed copies: "/" names the page itself.
     app.get('/', (_request, reply) => reply.sendFile('index.html'));
@@ -157,7 +181,8 @@ export async function startServer(
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   void address;
   const serverFile = join(settings.dataDir, 'server.json');
-  writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n');
+  writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n', { mode: 0o600 });
+  chmodSync(serverFile, 0o600);
 
   let closing: Promise<void> | null = null;
   return {

@@ -20,7 +20,20 @@ describe('settings', () => {
       accessTokenSeconds: 3600,
       staticDir: null,
       smtp: null,
+      trustProxy: false,
+      connectSources: [],
     });
+  });
+
+  it('trusts a proxy and lets the app reach other origins only when told', () => {
+    const s = loadSettings({
+      INIT_CWD: dir,
+      STATIC_DIR: '',
+      TRUST_PROXY: 'true',
+      CSP_CONNECT_SRC: 'https://api.exemple.fr, wss://temps-reel.exemple.fr:8443',
+    });
+    expect(s.trustProxy).toBe(true);
+    expect(s.connectSources).toEqual(['https://api.exemple.fr', 'wss://temps-reel.exemple.fr:8443']);
   });
 
   it('reads a settings file, and the environment wins over it', () => {
@@ -35,6 +48,9 @@ describe('settings', () => {
     [{ PROJECTS: '../x' }],
     [{ PROJECTS: ' , ' }],
     [{ MAX_WRITE_BYTES: '-1' }],
+    [{ CSP_CONNECT_SRC: "https://exemple.fr 'unsafe-inline'" }],
+    [{ CSP_CONNECT_SRC: 'https://exemple.fr/chemin' }],
+    [{ CSP_CONNECT_SRC: '*' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
   });

@@ -7,7 +7,9 @@
  * ./data), STATIC_DIR (staticDir, the built app when present; "" for none), PROJECTS (projects,
  * "main,seminaire"; the first is the main project), MAX_WRITE_BYTES (maxWriteBytes, 16 MiB),
  * MAX_UPLOAD_BYTES (maxUploadBytes, 50 MiB), ACCESS_TOKEN_SECONDS (accessTokenSeconds, 3600),
- * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...).
+ * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...),
+ * TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
+ * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
@@ -60,6 +62,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       throw new Error(`Project name "${p}" must be lower-case letters, digits or -`);
   if (projects.length === 0) throw new Error('At least one project is needed');
   const smtpHost = pick('SMTP_HOST', 'smtpHost');
+  const connectRaw = pick('CSP_CONNECT_SRC', 'connectSources') ?? [];
+  const connectSources = (Array.isArray(connectRaw) ? connectRaw.map(String) : String(connectRaw).split(/[\s,]+/))
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of connectSources)
+    if (!/^(?:https?|wss?):\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o))
+      throw new Error(`Connect source "${o}" must be an origin such as https://exemple.fr`);
   return {
     port: num(pick('PORT', 'port'), 'PORT') ?? 8100,
     host: String(pick('HOST', 'host') ?? '127.0.0.1'),
@@ -69,6 +78,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxUploadBytes: num(pick('MAX_UPLOAD_BYTES', 'maxUploadBytes'), 'MAX_UPLOAD_BYTES') ?? 50 * MiB,
     accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
     staticDir,
+    trustProxy: String(pick('TRUST_PROXY', 'trustProxy') ?? 'false') === 'true',
+    connectSources,
     smtp: smtpHost
       ? {
           host: String(smtpHost),

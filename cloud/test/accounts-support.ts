@@ -1,4 +1,5 @@
 /** The test server with a small HTTP caller and a server-side writer, for account and file tests. */
+import { request as httpRequest } from 'node:http';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ServerSettings } from '../src/context';
 import { startTestServer, type RunningServer, type TestServerOptions } from './harness';
@@ -20,6 +21,8 @@ export interface TestServer extends RunningServer {
       method?: string;
       query?: Record<string, string>;
       headers?: Record<string, string>;
+      /** A loopback address to speak from (127.x.y.z), so that per-client limits see another client. */
+      from?: string;
     },
   ): Promise<Answer<T>>;
   /** Writes into a project's database as server code. */
@@ -39,6 +42,7 @@ export async function startAccountsServer(
       if (o.json !== undefined) headers['content-type'] = 'application/json';
       if (o.token) headers.authorization = 'Bearer ' + o.token;
       const qs = o.query ? '?' + new URLSearchParams(o.query).toString() : '';
+      if (o.from) return callFrom(o.from, `${server.url}/v1/${project}${route}${qs}`, o.method, headers, o.json);
       const res = await fetch(`${server.url}/v1/${project}${route}${qs}`, {
         method: o.method ?? (o.json === undefined ? 'GET' : 'POST'),
         headers,
@@ -51,4 +55,39 @@ export async function startAccountsServer(
       await server.projects.get(project)!.db.write(SYSTEM, { kind: 'set', path, value });
     },
   };
+}
+
+function callFrom<T>(
+  localAddress: string,
+  address: string,
+  method: string | undefined,
+  headers: Record<string, string>,
+  json: unknown,
+): Promise<Answer<T>> {
+  const url = new URL(address);
+  const data = json === undefined ? undefined : JSON.stringify(json);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: method ?? (data === undefined ? 'GET' : 'POST'),
+        localAddress,
+        headers: data === undefined ? headers : { ...headers, 'content-length': String(Buffer.byteLength(data)) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : {}, headers: h });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(data);
+  });
 }

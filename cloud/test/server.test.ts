@@ -7,40 +7,10 @@ import type { ServerFrame } from 'cloud-protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestServer, type RunningServer } from './harness';
+import { rawSocket } from './raw-socket';
 import { testRules } from './rules-for-tests';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
-
-/** A raw socket that collects frames; `call` sends a frame and waits for its reply. */
-async function rawSocket(url: string) {
-  const ws = new WebSocket(url.replace(/^http/, 'ws'));
-  const frames: ServerFrame[] = [];
-  const waiters: (() => void)[] = [];
-  ws.on('message', (d) => {
-    frames.push(JSON.parse(String(d)) as ServerFrame);
-    waiters.splice(0).forEach((w) => w());
-  });
-  await new Promise((ok, ko) => ws.once('open', ok).once('error', ko));
-  const next = async (pred: (f: ServerFrame) => boolean, ms = 5000): Promise<ServerFrame> => {
-    const end = Date.now() + ms;
-    for (;;) {
-      const i = frames.findIndex(pred);
-      if (i >= 0) return frames.splice(i, 1)[0];
-      if (Date.now() > end) throw new Error('no frame');
-      await new Promise<void>((r) => {
-        waiters.push(r);
-        setTimeout(r, 50);
-      });
-    }
-  };
-  let id = 1000;
-  const call = async (frame: Record<string, unknown> | string) => {
-    const fid = typeof frame === 'string' ? -1 : ((frame['id'] as number | undefined) ?? id++);
-    ws.send(typeof frame === 'string' ? frame : JSON.stringify({ ...frame, id: fid }));
-    return next((f) => f.kind === 'reply' && f.id === fid);
-  };
-  return { ws, frames, next, call };
-}
 
 describe('database socket', () => {
   let server: RunningServer;

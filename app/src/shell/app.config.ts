@@ -3,6 +3,8 @@ import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessC
 import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { REGISTRE_PAGES } from './navigation';
+import { pageEnregistree } from './page-registry';
 
 /**
  * The application's configuration. The services are `providedIn: 'root'`, so each is one
@@ -15,9 +17,14 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({
       // navigation parameters reach the pages' signal inputs
       useSetInputAPI: true,
+      // the header's back arrow is an icon alone, named "Retour" by each page
+      backButtonText: '',
+      // the phone's back button, which the app plugin hands over as the document's "backbutton" event
+      hardwareBackButton: true,
       scrollPadding: false,
       scrollAssist: true,
     }),
+    { provide: REGISTRE_PAGES, useValue: pageEnregistree },
     provideHttpClient(withFetch()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),

@@ -1,8 +1,9 @@
 import { Component, ElementRef, input, viewChild, viewChildren } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { AlertController, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService, PageRootDirective, injectNav, type PageNav } from './navigation';
+import { NavigationService, PageRootDirective, REGISTRE_PAGES, injectNav, type PageNav } from './navigation';
+import { pageEnregistree } from './page-registry';
 
 /** A page that shows its navigation parameter and keeps the stack it was opened in. */
 @Component({ selector: 'page-essai', template: '<p class="user">{{ user() }}</p>' })
@@ -42,6 +43,24 @@ async function until(check: () => Promise<boolean> | boolean): Promise<void> {
   await vi.waitFor(async () => expect(await check()).toBe(true), { timeout: 5000, interval: 20 });
 }
 
+/** The app's registry, with one extra name whose code fails to load as often as `echecs` says. */
+const chargement = { echecs: 0, essais: 0 };
+function registre(name: string) {
+  if (name !== 'HorsLignePage') return pageEnregistree(name);
+  return {
+    name,
+    load: async () => {
+      chargement.essais++;
+      if (chargement.echecs-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
+      return EssaiPage;
+    },
+  };
+}
+
+beforeEach(() => {
+  TestBed.configureTestingModule({ providers: [{ provide: REGISTRE_PAGES, useValue: registre }] });
+});
+
 describe('NavigationService on the root stack', () => {
   let service: NavigationService;
   let host: HTMLElement;
@@ -80,6 +99,21 @@ describe('NavigationService on the root stack', () => {
       warn.mockRestore();
     },
   );
+
+  it('says so when a page cannot be fetched, opens nothing, and fetches again on the next opening', async () => {
+    Object.assign(chargement, { echecs: 1, essais: 0 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const alertes = TestBed.inject(AlertController);
+    expect(await service.setRoot('HorsLignePage')).toBe(false);
+    const alerte = await alertes.getTop();
+    expect(alerte?.header).toBe('Problème de connexion au serveur');
+    expect(await service.root.length()).toBe(1);
+    await alerte!.dismiss();
+    expect(await service.setRoot('HorsLignePage')).toBe(true);
+    expect(chargement.essais).toBe(2);
+    expect(service.nameOf(await service.root.activeComponent())).toBe('HorsLignePage');
+    warn.mockRestore();
+  });
 
   it('sets a new root, inserts beneath it, and pops to the root', async () => {
     expect(await service.setRoot('NuageDeMotPage')).toBe(true);

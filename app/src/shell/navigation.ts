@@ -1,6 +1,17 @@
-import { Directive, ElementRef, Injectable, Type, effect, inject, input } from '@angular/core';
-import { IonModalToken, IonNav, ModalController } from '@ionic/angular';
-import { pageEnregistree } from './page-registry';
+import { Directive, ElementRef, InjectionToken, Injectable, Type, effect, inject, input } from '@angular/core';
+import { AlertController, IonModalToken, IonNav, ModalController } from '@ionic/angular';
+
+/** Loads one page's component the first time its name is used. */
+export type ChargeurPage = () => Promise<Type<unknown>>;
+
+/**
+ * The page registry as navigation sees it: the loader of a registered name, or undefined.
+ * Provided by the application's configuration, so that the pages, which use navigation, are not
+ * imported by it in turn.
+ */
+export const REGISTRE_PAGES = new InjectionToken<(name: string) => { name: string; load: ChargeurPage } | undefined>(
+  'REGISTRE_PAGES',
+);
 
 /** A page to open: its registered name, or its class for the pages opened directly. */
 export type PageCible = string | Type<unknown>;
@@ -92,6 +103,8 @@ export class PageNav {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly registre = inject(REGISTRE_PAGES);
   private rootElement?: HTMLIonNavElement;
   private readonly names = new Map<Type<unknown>, string>();
   /** The root navigation host's stack. */
@@ -107,10 +120,14 @@ export class NavigationService {
     return new PageNav(this, () => element);
   }
 
-  /** The component of a page, loading its code the first time; null for a name that is not registered. */
+  /**
+   * The component of a page, loading its code the first time; null for a name that is not
+   * registered, and null after telling the user when the code cannot be fetched (offline). Nothing
+   * keeps a failed load: the next opening fetches again.
+   */
   async resolve(page: PageCible): Promise<Type<unknown> | null> {
     if (typeof page !== 'string') return page;
-    const row = pageEnregistree(page);
+    const row = this.registre(page);
     if (!row) {
       console.warn(`Page inconnue : ${page}`);
       return null;
@@ -120,8 +137,22 @@ export class NavigationService {
       this.names.set(component, row.name);
       return component;
     } catch (e) {
-      console.error(e);
+      console.warn(e);
+      await this.signalerHorsLigne();
       return null;
+    }
+  }
+
+  private async signalerHorsLigne(): Promise<void> {
+    try {
+      const alert = await this.alertCtrl.create({
+        header: 'Problème de connexion au serveur',
+        message: 'Vérifiez votre connexion puis réessayez.',
+        buttons: ['OK'],
+      });
+      await alert.present();
+    } catch (e) {
+      console.error(e);
     }
   }
 

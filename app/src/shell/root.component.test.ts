@@ -1,38 +1,63 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { LoadingController, MenuController, ToastController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { CloudConnections } from '../platform/cloud';
+import { DeviceIdentity } from '../platform/device';
+import { PlatformLayer, type NomPlateforme } from '../platform/platform';
+import { LocalStorage } from '../platform/storage';
 import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { PARAMETRES } from '../settings/settings';
-import { AuthServiceProvider } from '../services/auth-service';
+import { AuthServiceProvider } from '../core/auth-service';
 import { Events } from './events';
+import { REGISTRE_PAGES } from './navigation';
+import { pageEnregistree } from './page-registry';
 import { RootComponent } from './root.component';
 
 // A real back end with the product's rules and one account per type (test/global-setup.ts).
 const url = inject('cloudUrl');
 const comptes = inject('comptesTest');
 
+function configurer(): void {
+  TestBed.configureTestingModule({
+    providers: [
+      provideTranslateService(),
+      { provide: REGISTRE_PAGES, useValue: pageEnregistree },
+      { provide: PARAMETRES_APPLICATION, useValue: { ...PARAMETRES, main: { ...PARAMETRES.main, databaseURL: url } } },
+    ],
+  });
+}
+
+async function creer() {
+  const fixture = TestBed.createComponent(RootComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  return fixture;
+}
+
+/** The pages of the root stack, bottom first, by their element names. */
+async function pile(root: RootComponent): Promise<string[]> {
+  const nav = document.querySelector('ion-nav#navigation-principale') as HTMLIonNavElement;
+  const noms: string[] = [];
+  for (let i = 0; i < (await root.nav.length()); i++) noms.push((await nav.getByIndex(i))!.element!.tagName.toLowerCase());
+  return noms;
+}
+
 describe('RootComponent', () => {
   let root: RootComponent;
   let events: Events;
   let auth: AuthServiceProvider;
   let cloud: CloudConnections;
+  let fixture: Awaited<ReturnType<typeof creer>>;
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService(),
-        { provide: PARAMETRES_APPLICATION, useValue: { ...PARAMETRES, main: { ...PARAMETRES.main, databaseURL: url } } },
-      ],
-    });
-    const fixture = TestBed.createComponent(RootComponent);
-    fixture.detectChanges();
-    await fixture.whenStable();
+    configurer();
+    fixture = await creer();
     root = fixture.componentInstance;
     events = TestBed.inject(Events);
     auth = TestBed.inject(AuthServiceProvider);
     cloud = TestBed.inject(CloudConnections);
+    await vi.waitFor(async () => expect(await root.nav.length()).toBe(1));
   });
 
   afterEach(async () => {
@@ -92,5 +117,109 @@ describe('RootComponent', () => {
     await vi.waitFor(async () => expect(await menu.isEnabled('vizozivivadazor')).toBe(true));
     events.publish('enableMenu', 'zadezodorarida');
     await vi.waitFor(async () => expect(await menu.isEnabled('vizozivivadazor')).toBe(false));
+  });
+
+  it('shows each new avatar in the header, and the download toast', async () => {
+    events.publish('put:avatar', 'data:image/png;base64,AAAA');
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-avatar img')?.getAttribute('src')).toBe(
+      'data:image/png;base64,AAAA',
+    );
+    events.publish('presentToast');
+    const toasts = TestBed.inject(ToastController);
+    await vi.waitFor(async () => expect((await toasts.getTop())?.message).toBe('Téléchargement terminé'));
+    const toast = (await toasts.getTop())!;
+    expect([toast.duration, toast.position]).toEqual([3000, 'bottom']);
+    await toast.dismiss();
+  });
+
+  it('gives a seminar participant the five seminar entries, whose first three tell the seminar pages', async () => {
+    auth.changerType('morvane');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const icones = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-content ion-item ion-icon')];
+    expect(icones.map((i) => i.getAttribute('ng-reflect-name') ?? (i as unknown as { name: string }).name)).toEqual([
+      'keypad',
+      'game-controller-a',
+      'analytics',
+      'lock',
+      'log-out',
+    ]);
+    expect(icones.every((i) => i.getAttribute('aria-hidden') === 'true')).toBe(true);
+    const recus: unknown[] = [];
+    events.subscribe('menu_morvane', (v) => recus.push(v));
+    for (const e of root.menuSeminaire.slice(0, 3)) await root.toucherSeminaire(e.action);
+    expect(recus).toEqual(['trombinoscope', 'questionnaire', 'resultat']);
+  });
+
+  it('"Sortir" forgets the participant and leaves the log-in page alone on the stack', async () => {
+    const storage = TestBed.inject(LocalStorage);
+    await storage.set('user_morvane', 'x');
+    auth.appUser = { email: 'a@exemple.fr', nom: 'A', prenom: 'B', type: 'student' };
+    root.avoirUserType();
+    auth.changerType('morvane');
+    await root.nav.setRoot('JeuxPortraitPage');
+    await root.nav.push('TrombinoscopePage');
+    await root.sortir();
+    expect(await storage.get('user_morvane')).toBeNull();
+    expect(auth.appUser.type).toBeUndefined();
+    expect(root.avoirUserType()).toBe('Etudiant');
+    await vi.waitFor(async () => expect(await pile(root)).toEqual(['page-login']));
+  });
+
+  it('logs out instead of opening an entry while nobody is signed in, under "Déconnexion..." which it closes', async () => {
+    auth.user = null;
+    const creations: unknown[] = [];
+    const loadings = TestBed.inject(LoadingController);
+    const create = loadings.create.bind(loadings);
+    vi.spyOn(loadings, 'create').mockImplementation((o) => (creations.push(o?.message), create(o)));
+    const clic = vi.spyOn(root, 'updateMenuClick');
+    await root.nav.setRoot('NewslettersPage');
+    await root.openPage(root.allPages['documents']);
+    expect(creations).toEqual(['Déconnexion...']);
+    expect(await loadings.getTop()).toBeUndefined();
+    expect(clic).not.toHaveBeenCalled();
+    await vi.waitFor(async () => expect(await pile(root)).toEqual(['page-login']));
+  });
+
+  it('goes back on the phone\'s back button where there is a page to go back to', async () => {
+    await root.nav.push('InscriptionPage');
+    await vi.waitFor(async () => expect(await root.nav.length()).toBe(2));
+    document.dispatchEvent(new Event('backbutton'));
+    await vi.waitFor(async () => expect(await pile(root)).toEqual(['page-login']));
+  });
+});
+
+describe('RootComponent when the platform is ready', () => {
+  it.each<[NomPlateforme, string[]]>([
+    ['android', ['statusBar', 'splash', 'device']],
+    ['ios', ['statusBar', 'splash', 'device']],
+    ['browser', ['statusBar', 'splash']],
+  ])('on %s: status bar, splash screen, then the device record where there is one', async (nom, etapes) => {
+    configurer();
+    const uuid = `essai-${nom}-${Date.now()}`;
+    const appels: string[] = [];
+    const couche = TestBed.inject(PlatformLayer);
+    vi.spyOn(couche, 'name').mockReturnValue(nom);
+    vi.spyOn(couche, 'statusBarDefault').mockImplementation(async () => void appels.push('statusBar'));
+    vi.spyOn(couche, 'hideSplash').mockImplementation(async () => void appels.push('splash'));
+    vi.spyOn(TestBed.inject(DeviceIdentity), 'identite').mockImplementation(async () => {
+      appels.push('device');
+      return { uuid, model: 'Pixel 9' };
+    });
+    await creer();
+    await vi.waitFor(() => expect(appels).toEqual(etapes));
+    if (nom === 'browser') return;
+    const cloud = TestBed.inject(CloudConnections);
+    await cloud.main.auth().signInWithEmailAndPassword(comptes['admin'].email, comptes['admin'].password);
+    try {
+      await vi.waitFor(async () =>
+        expect((await cloud.main.database().ref(`telechargement/${nom}/${uuid}`).once('value')).val()).toEqual({
+          model: 'Pixel 9',
+        }),
+      );
+    } finally {
+      await cloud.main.auth().signOut();
+    }
   });
 });

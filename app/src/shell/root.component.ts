@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonApp,
@@ -14,19 +14,22 @@ import {
   IonToolbar,
   LoadingController,
   MenuController,
+  Platform,
   ToastController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Json } from 'cloud-client';
-import { LoginPage } from '../pages/login/login.page';
+import { LoginPage } from '../features/account/pages/login/login.page';
 import { CloudConnections } from '../platform/cloud';
 import { DeviceIdentity } from '../platform/device';
+import { ecouterBoutonRetour } from '../platform/app-exit';
 import { PlatformLayer } from '../platform/platform';
 import { LocalStorage } from '../platform/storage';
-import { AuthServiceProvider, type AuthPageCallbacks } from '../services/auth-service';
-import { incrementer, partiesDate } from '../services/compteur';
-import type { Utilisateur } from '../services/records';
-import { SeminaireProvider } from '../services/seminaire';
+import { AuthServiceProvider, type AuthPageCallbacks } from '../core/auth-service';
+import { AVATAR_PAR_DEFAUT } from '../core/avatar';
+import { incrementer, partiesDate } from '../core/compteur';
+import type { Utilisateur } from '../core/records';
+import { SeminaireProvider } from '../features/seminar/seminaire';
 import { Events } from './events';
 import { enregistrerIcones } from './icons';
 import { NavigationService } from './navigation';
@@ -175,7 +178,7 @@ const MENU = 'vizozivivadazor';
 })
 export class RootComponent implements AuthPageCallbacks {
   readonly rootPage = LoginPage;
-  avatar = 'assets/imgs/placholder_avatar.png';
+  avatar = AVATAR_PAR_DEFAUT;
   typeDroit = 'Anonyme';
   readonly allPages: Record<string, MenuEntry> = {};
   super_pages: MenuEntry[] = [];
@@ -184,6 +187,8 @@ export class RootComponent implements AuthPageCallbacks {
   lambda_pages: MenuEntry[] = [];
   free_page: MenuEntry[] = [];
   loading: HTMLIonLoadingElement | null = null;
+  /** Registered name of the page at the bottom of the stack, which the menu marks as the current one. */
+  readonly pageActive = signal<string | null>(null);
 
   readonly menu = inject(MenuController);
   readonly toastCtrl = inject(ToastController);
@@ -220,16 +225,19 @@ export class RootComponent implements AuthPageCallbacks {
     this.initPages();
     this.translate.use('en');
     this.events.subscribe('put:avatar', (adresse) => this.redessiner(() => (this.avatar = String(adresse))));
-    this.events.subscribe('presentToast', () => void this.presentToast());
-    this.events.subscribe('refreshMenu', () => void this.relireLibelles());
-    this.events.subscribe('goGestUti', () => void this.nav.setRoot(this.allPages['gestionUtilisateur'].component));
-    this.events.subscribe('goSuppr', (user) => void this.nav.setRoot(this.allPages['supprUser'].component, { user }));
+    this.events.subscribe('presentToast', () => enFond(this.presentToast()));
+    this.events.subscribe('refreshMenu', () => enFond(this.relireLibelles()));
+    this.events.subscribe('goGestUti', () => enFond(this.nav.setRoot(this.allPages['gestionUtilisateur'].component)));
+    this.events.subscribe('goSuppr', (user) => enFond(this.nav.setRoot(this.allPages['supprUser'].component, { user })));
     this.events.subscribe('mettreMenuIcon', (rows) => this.mettreMenuIcon(rows as LigneIcone[]));
     this.events.subscribe('enableMenu', (id) => this.enableMenu(String(id)));
     this.refreshMenu();
     this.onPlatformReady(() => this.enregistrerAppareil());
     afterNextRender(() => this.navigation.attachRoot(this.navHost().nativeElement));
-    void this.platform.ready().then(() => this.lancerEtapes());
+    enFond(this.platform.ready().then(() => this.lancerEtapes()));
+    // Below the log-in screen's own action: anywhere else a pushed page goes back.
+    inject(Platform).backButton.subscribeWithPriority(0, () => enFond(this.nav.pop()));
+    enFond(ecouterBoutonRetour());
   }
 
   /** The entries shown for the signed-in user's account type (none for other types). */
@@ -260,16 +268,20 @@ export class RootComponent implements AuthPageCallbacks {
   /** Seminar menu: the menu closes, then the action runs. */
   async toucherSeminaire(action: () => unknown): Promise<void> {
     await this.menu.close(MENU);
-    action();
+    try {
+      await action();
+    } catch (e) {
+      console.error(e);
+    }
   }
 
+  /** A tap on an entry; an entry whose page could not be opened (offline) is not counted. */
   async openPage(entry: MenuEntry): Promise<void> {
     if (entry.component === 'LoginPage' || !this.auth.user) {
       await this.auth.logout(this);
       return;
     }
-    await this.nav.setRoot(entry.component);
-    await this.updateMenuClick(entry.code);
+    if (await this.nav.setRoot(entry.component)) await this.updateMenuClick(entry.code);
   }
 
   async updateMenuClick(code: string): Promise<void> {
@@ -331,8 +343,8 @@ export class RootComponent implements AuthPageCallbacks {
     this.events.publish('menu_morvane', 'resultat');
   }
 
-  deleteDatas(): void {
-    void this.seminaire.deleteDatas(this);
+  deleteDatas(): Promise<void> {
+    return this.seminaire.deleteDatas(this);
   }
 
   async sortir(): Promise<void> {
@@ -346,6 +358,7 @@ export class RootComponent implements AuthPageCallbacks {
   /** The app's font is fetched after the first page is shown: it must not compete with the code for the network. */
   protected premierePageAffichee(): void {
     document.body.classList.add('police-kobal');
+    enFond(this.suivrePageActive());
   }
 
   /** Status bar default style, then the splash screen hidden, once the platform is ready. */
@@ -356,13 +369,17 @@ export class RootComponent implements AuthPageCallbacks {
     });
   }
 
-  async showLoading(): Promise<void> {
-    this.loading = await this.loadingCtrl.create({ message: 'Déconnexion...' });
-    await this.loading.present();
+  /** The log-out's overlay; the log-out that asked for it closes it, however it ends. */
+  async showLoading(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: 'Déconnexion...' });
+    this.loading = loading;
+    await loading.present();
+    return loading;
   }
 
   async showError(text: string): Promise<void> {
     await this.loading?.dismiss();
+    this.loading = null;
     const alert = await this.alertCtrl.create({
       header: 'Problème de connexion au serveur',
       message: text,
@@ -373,9 +390,6 @@ export class RootComponent implements AuthPageCallbacks {
 
   async goToLogin(): Promise<void> {
     await this.nav.setRoot(LoginPage);
-    // The overlay of the log-out closes with the change of root page.
-    await this.loading?.dismiss();
-    this.loading = null;
   }
 
   /** The name shown in the menu header. */
@@ -415,6 +429,12 @@ export class RootComponent implements AuthPageCallbacks {
     }
   }
 
+  private async suivrePageActive(): Promise<void> {
+    const pile = this.navHost().nativeElement;
+    const bas = await pile.getByIndex(0);
+    this.pageActive.set(this.navigation.nameOf((bas?.component as Parameters<NavigationService['nameOf']>[0]) ?? null));
+  }
+
   private redessiner(f: () => void): void {
     f();
     this.cdr.markForCheck();
@@ -429,4 +449,9 @@ export class RootComponent implements AuthPageCallbacks {
       }
     }
   }
+}
+
+/** Runs a step whose failure only reaches the console. */
+function enFond(p: Promise<unknown>): void {
+  p.catch((e: unknown) => console.error(e));
 }

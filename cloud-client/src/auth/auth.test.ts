@@ -1,12 +1,11 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { initializeApp } from '../app';
 import type { AuthImpl } from './auth';
 import { isCloudError } from '../errors';
 import { ROUTES, type EnterSeminarResult } from 'cloud-protocol';
 import type { CloudApp, CloudSettings, User } from '../types';
-import { startTestServer, type RunningServer } from '../../../cloud/test/harness';
-import { SYSTEM } from '../../../cloud/src/context';
+import { SYSTEM, startTestServer, testRules, type RunningServer } from '../../../cloud/test/index';
 
 let server: RunningServer;
 let n = 0;
@@ -27,6 +26,15 @@ function open(name: string, url = server.url, projectId = 'main'): CloudApp {
   return app;
 }
 const fresh = () => `client${++n}.${Date.now()}@exemple.fr`;
+
+/** Polls until `ok()` holds, or fails after `ms`. */
+async function until(ok: () => boolean, ms = 10000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok()) {
+    if (Date.now() > end) throw new Error('The condition did not hold in time');
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -64,7 +72,8 @@ describe('client accounts', () => {
 
   it.each([
     ['a wrong password', 'secret123', 'mauvais1', 'auth/wrong-password'],
-    ['an unknown address', null, 'secret123', 'auth/user-not-found'],
+    // the server does not tell which addresses have an account
+    ['an unknown address', null, 'secret123', 'auth/wrong-password'],
   ])('reports %s with its code', async (_name, created, tried, code) => {
     const auth = open('b' + n).auth();
     const email = fresh();
@@ -164,7 +173,7 @@ describe('client accounts', () => {
     await auth.currentUser!.delete();
     expect(auth.currentUser).toBeNull();
     const e = await auth.signInWithEmailAndPassword(newEmail, 'autre-mdp').catch((x: unknown) => x);
-    expect(isCloudError(e) && e.code).toBe('auth/user-not-found');
+    expect(isCloudError(e) && e.code).toBe('auth/wrong-password');
   });
 
   it('runs privileged operations and stays signed in as the caller', async () => {
@@ -213,6 +222,84 @@ describe('client accounts', () => {
     } finally {
       await short.close();
     }
+  });
+
+  it('refreshes the socket sign-in before expiry, so an owner-only listener keeps working', async () => {
+    const short = await startTestServer({ accessTokenSeconds: 2 }, { rules: testRules });
+    try {
+      const app = open('expire' + n, short.url);
+      const { user } = await app.auth().createUserWithEmailAndPassword(fresh(), 'secret123');
+      const first = await user.getIdToken();
+      const changes: number[] = [];
+      const started = Date.now();
+      (app.auth() as AuthImpl).onTokenChange(() => changes.push(Date.now() - started));
+      const seen: unknown[] = [];
+      const cancelled: unknown[] = [];
+      app
+        .database()
+        .ref(`prive/${user.uid}`)
+        .on(
+          'value',
+          (s) => void seen.push(s.val()),
+          (e) => void cancelled.push(e),
+        );
+      const writer = short.projects.get('main')!.db;
+      await until(() => seen.length === 1);
+      // a new token is presented before the first one expires
+      await until(() => changes.length > 0, 2000);
+      expect(changes[0]).toBeLessThan(2000);
+      for (const step of [1, 2]) {
+        await new Promise((r) => setTimeout(r, 1500));
+        await writer.write(SYSTEM, { kind: 'set', path: `prive/${user.uid}`, value: step });
+        await until(() => seen[seen.length - 1] === step);
+      }
+      expect(cancelled).toEqual([]);
+      expect(await user.getIdToken()).not.toBe(first);
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('signs out locally, forgetting the sign-in, when the server says the identity was revoked', async () => {
+    const srv = await startTestServer({}, { rules: testRules });
+    onTestFinished(() => srv.close());
+    const name = 'revoque' + n;
+    const email = fresh();
+    const app = open(name, srv.url);
+    const { user } = await app.auth().createUserWithEmailAndPassword(email, 'secret123');
+    const states: (string | null)[] = [];
+    app.auth().onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    const cancelled = new Promise((r) =>
+      app
+        .database()
+        .ref(`prive/${user.uid}`)
+        .on('value', () => undefined, r),
+    );
+    await app.database().ref(`prive/${user.uid}`).set('à moi');
+    // the password changes on another phone: every session of the account ends
+    const other = open('ailleurs' + n, srv.url);
+    await (await other.auth().signInWithEmailAndPassword(email, 'secret123')).user.updatePassword('nouveau-mdp');
+    await until(() => states[states.length - 1] === null);
+    expect(states).toEqual([user.uid, null]);
+    expect(await cancelled).toMatchObject({ code: 'permission-denied' });
+    await app.delete();
+    apps.splice(apps.indexOf(app), 1);
+    expect(await firstValueFrom(open(name, srv.url).auth().authState)).toBeNull();
+  });
+
+  it('stays signed in, and reads as the account, after changing its own password with the socket open', async () => {
+    const srv = await startTestServer({}, { rules: testRules });
+    onTestFinished(() => srv.close());
+    const app = open('mdp' + n, srv.url);
+    const { user } = await app.auth().createUserWithEmailAndPassword(fresh(), 'secret123');
+    const states: (string | null)[] = [];
+    app.auth().onAuthStateChanged((u) => states.push(u?.uid ?? null));
+    await app.database().ref(`prive/${user.uid}`).set('à moi');
+    await user.updatePassword('nouveau-mdp');
+    // the server's word that the earlier session is void arrives about now; a sign-out would show within this time
+    await new Promise((r) => setTimeout(r, 300));
+    expect(states).toEqual([user.uid]);
+    expect((await app.database().ref(`prive/${user.uid}`).once()).val()).toBe('à moi');
   });
 
   it('keeps a seminar participant session token and presents it', async () => {

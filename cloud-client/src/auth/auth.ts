@@ -9,8 +9,9 @@ import type { TokenSource } from '../internal';
 import { ROUTES, type AuthSession } from 'cloud-protocol';
 import type { Auth, CloudApp, Persistence, User, UserCredential } from '../types';
 
-/** Refresh this long before the access token expires. */
-const REFRESH_MARGIN_MS = 60_000;
+/** Share of an access token's lifetime after which it is refreshed, well before the server stops taking it. */
+const REFRESH_AT = 0.8;
+const MIN_REFRESH_MS = 500;
 const RETRY_MS = 30_000;
 const NET = 'auth/network-request-failed' as const;
 
@@ -57,13 +58,24 @@ function expiryOf(token: string): number | null {
   }
 }
 
+/**
+ * How long the access token is good for from now: `expiresIn`, or less when the token's own expiry
+ * (whole seconds, so up to a second earlier) says so.
+ */
+function lifetimeMs(session: AuthSession): number {
+  const stated = session.expiresIn * 1000;
+  const exp = expiryOf(session.accessToken);
+  const left = exp === null ? stated : exp * 1000 - Date.now();
+  return left > 0 ? Math.min(stated, left) : stated;
+}
+
 interface AccountState {
   uid: string;
   email: string;
   accessToken: string | null;
   refreshToken: string;
-  /** ms since epoch; 0 when no access token is held. */
-  expiresAt: number;
+  /** ms since epoch after which the access token is refreshed before use; 0 when none is held. */
+  refreshAt: number;
 }
 
 class UserImpl implements User {
@@ -95,6 +107,9 @@ export class AuthImpl implements Auth, TokenSource {
   private readonly state = new ReplaySubject<User | null>(1);
   private readonly tokenListeners = new Set<() => void>();
   private refreshing: Promise<void> | null = null;
+  /** Counts the sessions received, to tell whether a newer one arrived meanwhile. */
+  private sessions = 0;
+  private readonly selfUpdates = new Set<Promise<unknown>>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private readonly ready: Promise<void>;
@@ -133,7 +148,27 @@ export class AuthImpl implements Auth, TokenSource {
   }
 
   async tokenRejected(token: string): Promise<void> {
-    if (this.account && this.account.accessToken === token) this.account.expiresAt = 0;
+    if (this.account && this.account.accessToken === token) this.account.refreshAt = 0;
+  }
+
+  async identityDropped(_reason: 'expired' | 'revoked'): Promise<void> {
+    await this.ready;
+    // Changing its own password or address revokes the account's earlier sessions, this one's too:
+    // the new session that change hands back is the answer, not a sign-out.
+    const sessions = this.sessions;
+    await Promise.allSettled([...this.selfUpdates]);
+    if (this.sessions !== sessions) return;
+    if (this.sessionToken) {
+      // A participant's session token cannot be refreshed: it is over.
+      this.sessionToken = null;
+      this.persist();
+      this.emitToken();
+      return;
+    }
+    if (!this.account) return;
+    this.account.refreshAt = 0;
+    // A refused refresh signs the account out; an unreachable server leaves a retry scheduled.
+    await this.refreshNow().catch(() => undefined);
   }
 
   // ----- Auth -----
@@ -206,7 +241,7 @@ export class AuthImpl implements Auth, TokenSource {
     await this.ready;
     const a = this.account;
     if (!a || a.uid !== uid) throw new CloudError('auth/invalid-token', 'This account is no longer signed in.');
-    if (force || !a.accessToken || a.expiresAt - REFRESH_MARGIN_MS <= Date.now()) await this.refreshNow();
+    if (force || !a.accessToken || a.refreshAt <= Date.now()) await this.refreshNow();
     const now = this.account;
     if (!now || now.uid !== uid || !now.accessToken) {
       throw new CloudError('auth/invalid-token', 'This account is no longer signed in.');
@@ -215,8 +250,14 @@ export class AuthImpl implements Auth, TokenSource {
   }
 
   async updateSelf(uid: string, changes: { email?: string; password?: string }): Promise<void> {
-    const session = await this.authed<AuthSession>(uid, ROUTES.updateSelf, changes);
-    if (this.account?.uid === uid) this.signedIn(session);
+    const call = this.authed<AuthSession>(uid, ROUTES.updateSelf, changes);
+    this.selfUpdates.add(call);
+    try {
+      const session = await call;
+      if (this.account?.uid === uid) this.signedIn(session, true);
+    } finally {
+      this.selfUpdates.delete(call);
+    }
   }
 
   async deleteSelf(uid: string): Promise<void> {
@@ -299,7 +340,7 @@ export class AuthImpl implements Auth, TokenSource {
             email: typeof record.email === 'string' ? record.email : '',
             accessToken: null,
             refreshToken: record.refreshToken,
-            expiresAt: 0,
+            refreshAt: 0,
           };
           this.user = new UserImpl(this, record.uid, this.account.email);
           this.schedule(RETRY_MS);
@@ -310,26 +351,29 @@ export class AuthImpl implements Auth, TokenSource {
     this.state.next(this.user);
   }
 
-  private signedIn(session: AuthSession): User {
+  /** `renewed`: a new session of the account already signed in, announced only when its address changed. */
+  private signedIn(session: AuthSession, renewed = false): User {
     this.sessionToken = null;
+    const before = this.user;
     const user = this.setAccount(session);
     this.persist();
-    this.state.next(user);
+    if (!renewed || user !== before) this.state.next(user);
     this.emitToken();
     return user;
   }
 
   private setAccount(session: AuthSession): UserImpl {
+    this.sessions++;
     const same = this.user && this.user.uid === session.uid && this.user.email === session.email;
     this.account = {
       uid: session.uid,
       email: session.email,
       accessToken: session.accessToken,
       refreshToken: session.refreshToken,
-      expiresAt: Date.now() + session.expiresIn * 1000,
+      refreshAt: Date.now() + lifetimeMs(session) * REFRESH_AT,
     };
     if (!same) this.user = new UserImpl(this, session.uid, session.email);
-    this.schedule(Math.max(5_000, session.expiresIn * 1000 - REFRESH_MARGIN_MS));
+    this.schedule(Math.max(MIN_REFRESH_MS, lifetimeMs(session) * REFRESH_AT));
     return this.user as UserImpl;
   }
 

@@ -1,8 +1,10 @@
 /**
- * The database socket of one client connection: opened lazily, authenticated with the current
- * token, reconnected with capped and jittered backoff while listeners need it; listeners are
- * registered again after each reconnection. Calls made while the server cannot be reached fail
- * with 'network' instead of waiting.
+ * The database socket of one client connection: opened lazily, reconnected with capped and
+ * jittered backoff while listeners need it; listeners are registered again after each
+ * reconnection. Each socket first presents the identity of the moment (the token at open time,
+ * again after every sign-in, sign-out or refresh), and every other frame waits for that answer,
+ * so no frame goes out under a stale identity. Calls made while the server cannot be reached
+ * fail with 'network' instead of waiting.
  */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
@@ -50,6 +52,9 @@ const CONNECT_TIMEOUT_MS = 4000;
 const CALL_TIMEOUT_MS = 20000;
 const BACKOFF_START_MS = 200;
 const BACKOFF_MAX_MS = 8000;
+/** A fresh socket asks this many times for a token, pausing 250 ms and then twice as long each time, before it is dropped. */
+const TOKEN_ATTEMPTS = 4;
+const TOKEN_RETRY_MS = 250;
 
 export class Connection {
   private ws: SocketLike | null = null;
@@ -59,7 +64,10 @@ export class Connection {
   private nextTag = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listens = new Map<number, ListenSpec>();
+  /** Settles once the socket carries the latest identity; rejects when the socket had to be dropped. */
   private authReady: Promise<void> = Promise.resolve();
+  private authGen = 0;
+  private refusedInARow = 0;
   private attempts = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private offline = false;
@@ -70,16 +78,26 @@ export class Connection {
     private readonly url: string,
     private readonly tokens: TokenSource,
   ) {
+    // While the socket opens there is nothing to do: it presents the token of the moment it opens.
     this.stopTokens = tokens.onTokenChange(() => {
-      if (this.open) this.authReady = this.sendAuth();
+      if (this.open) this.authenticate();
     });
   }
 
   /** Sends a frame and resolves with the reply's value; rejects with the reply's error. */
   async call(frame: Outgoing): Promise<Json | undefined> {
     await this.ensureOpen();
-    await this.authReady;
+    await this.authed();
     return this.send(frame);
+  }
+
+  /** Waits until the socket has presented the latest identity, including one that changes meanwhile. */
+  private async authed(): Promise<void> {
+    for (;;) {
+      const ready = this.authReady;
+      await ready;
+      if (ready === this.authReady) return;
+    }
   }
 
   private send(frame: Outgoing): Promise<Json | undefined> {
@@ -99,23 +117,72 @@ export class Connection {
     });
   }
 
+  /** Presents the current identity after whatever auth is in flight; a newer change supersedes an older one. */
+  private authenticate(): void {
+    const gen = ++this.authGen;
+    const ws = this.ws;
+    const ready = this.authReady.catch(() => undefined).then(() => this.present(gen, ws));
+    ready.catch(() => undefined);
+    this.authReady = ready;
+  }
+
+  private async present(gen: number, ws: SocketLike | null): Promise<void> {
+    const current = () => gen === this.authGen && ws === this.ws && this.open;
+    if (!current()) return;
+    let token: string | null = null;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        token = await this.tokens.getToken();
+        break;
+      } catch {
+        // No token yet (its refresh failed): the waiting frames are held, never sent as nobody.
+        // After a few tries the socket is dropped; the reconnection presents the identity again.
+        if (!current()) return;
+        if (attempt >= TOKEN_ATTEMPTS - 1) {
+          ws?.close();
+          throw new CloudError('network', 'The sign-in could not be presented to the server');
+        }
+        await new Promise((r) => setTimeout(r, TOKEN_RETRY_MS * 2 ** attempt));
+        if (!current()) return;
+      }
+    }
+    if (!current()) return;
+    try {
+      await this.send({ op: 'auth', token });
+      this.refusedInARow = 0;
+      this.attempts = 0;
+    } catch (e) {
+      if (!(e instanceof CloudError) || e.code === 'network') throw e;
+      // A refused token (expired early, key changed) is refreshed once; the refresh's token change presents it.
+      // A second refusal in a row leaves the socket anonymous: the reads that need an identity are refused in turn.
+      if (token && this.refusedInARow++ === 0 && this.tokens.tokenRejected) {
+        await this.tokens.tokenRejected(token);
+        await this.tokens.getToken().catch(() => null);
+      }
+    }
+  }
+
   /** Starts a listener that lives until `unlisten`, across reconnections. */
   listen(spec: ListenSpec): number {
     const tag = this.nextTag++;
     this.listens.set(tag, spec);
     if (this.open) void this.register(tag, spec);
-    else this.ensureOpen().catch(() => this.scheduleRetry());
+    else this.ensureOpen().catch(() => undefined);
     return tag;
   }
 
   unlisten(tag: number): void {
     if (!this.listens.delete(tag)) return;
-    if (this.open) this.send({ op: 'unlisten', tag }).catch(() => undefined);
+    if (this.open)
+      this.authed()
+        .then(() => this.send({ op: 'unlisten', tag }))
+        .catch(() => undefined);
   }
 
   private async register(tag: number, spec: ListenSpec): Promise<void> {
     try {
-      await this.authReady;
+      await this.authed();
+      if (this.listens.get(tag) !== spec) return;
       const frame: Outgoing = spec.query
         ? { op: 'listen', tag, path: spec.path, query: spec.query }
         : { op: 'listen', tag, path: spec.path };
@@ -138,12 +205,17 @@ export class Connection {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
-    return (this.connecting ??= this.connect().finally(() => (this.connecting = null)));
+    // A failed attempt, whoever made it, leaves the reconnection scheduled for the listeners.
+    return (this.connecting ??= this.connect()
+      .catch((e: unknown) => {
+        this.scheduleRetry();
+        throw e;
+      })
+      .finally(() => (this.connecting = null)));
   }
 
   private async connect(): Promise<void> {
     const Ws = await loadSocketClass();
-    const token = await this.tokens.getToken().catch(() => null);
     if (this.closed || this.offline) throw new CloudError('network', 'The connection is closed');
     await new Promise<void>((resolve, reject) => {
       let settled = false;
@@ -167,8 +239,9 @@ export class Connection {
         settled = true;
         clearTimeout(timer);
         this.open = true;
-        this.attempts = 0;
-        this.authReady = this.sendAuthWith(token);
+        this.refusedInARow = 0;
+        this.authReady = Promise.resolve();
+        this.authenticate();
         for (const [tag, spec] of this.listens) void this.register(tag, spec);
         resolve();
       };
@@ -186,16 +259,6 @@ export class Connection {
     });
   }
 
-  private async sendAuth(): Promise<void> {
-    const token = await this.tokens.getToken().catch(() => null);
-    return this.sendAuthWith(token);
-  }
-
-  private async sendAuthWith(token: string | null): Promise<void> {
-    // A refused token leaves the socket anonymous; the reads that need it are refused in turn.
-    await this.send({ op: 'auth', token }).catch(() => undefined);
-  }
-
   private dropped(): void {
     this.open = false;
     const err = new CloudError('network', 'The connection to the server was lost');
@@ -211,7 +274,7 @@ export class Connection {
     const delay = cap / 2 + Math.random() * (cap / 2);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      this.ensureOpen().catch(() => this.scheduleRetry());
+      this.ensureOpen().catch(() => undefined);
     }, delay);
   }
 
@@ -239,6 +302,9 @@ export class Connection {
       if (!spec) return;
       this.listens.delete(f.tag);
       spec.onCancel(new CloudError(f.error.code, f.error.message));
+    } else if (f.kind === 'signedOut') {
+      // The token source refreshes (and its token change presents the new token) or signs out.
+      this.tokens.identityDropped?.(f.reason).catch((e: unknown) => console.error(e));
     }
   }
 
@@ -251,7 +317,7 @@ export class Connection {
 
   goOnline(): void {
     this.offline = false;
-    if (this.listens.size) this.ensureOpen().catch(() => this.scheduleRetry());
+    if (this.listens.size) this.ensureOpen().catch(() => undefined);
   }
 
   close(): void {

@@ -1,7 +1,7 @@
 /** The realtime tree database of one client connection: references, queries, live values, transactions. */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import type { Json, WireQuery } from 'cloud-protocol';
+import { listify, type Json, type WireQuery } from 'cloud-protocol';
 import type {
   CloudApp,
   Database,
@@ -15,14 +15,62 @@ import type {
 } from '../types';
 import { Connection } from './connection';
 import { pushKey } from './push-key';
-import { cloneJson, sameJson, Snapshot, splitPath } from './snapshot';
+import { cloneJson, sameJson, Snapshot, splitChildPath, splitPath } from './snapshot';
 
-const MAX_TRANSACTION_ATTEMPTS = 25;
+/** Attempts of one transaction; with the growing pauses between them they outlast seconds of contention. */
+const MAX_TRANSACTION_ATTEMPTS = 60;
+const BACKOFF_BASE_MS = 2;
+const BACKOFF_CAP_MS = 250;
 
-/** JSON as the server receives it: `undefined` fields dropped, dates as text. */
-function toWire(v: unknown): Json {
-  if (v === undefined) return null;
-  return JSON.parse(JSON.stringify(v) ?? 'null') as Json;
+/** A random pause below a cap that doubles with each conflict, so contending writers spread out. */
+function backoff(attempt: number): Promise<void> {
+  const cap = Math.min(BACKOFF_CAP_MS, BACKOFF_BASE_MS * 2 ** attempt);
+  return new Promise((r) => setTimeout(r, Math.random() * cap));
+}
+
+function at(path: string, sub: string): string {
+  return sub ? (path ? path + '/' + sub : sub) : path;
+}
+
+function refuse(path: string, what: string): never {
+  throw new CloudError('invalid-argument', `Cannot write ${what} at "${path || '/'}": the database holds JSON only.`);
+}
+
+/**
+ * The value as the wire carries it. Anything JSON cannot carry as written (NaN, infinities,
+ * functions, symbols, big integers, dates and other class instances, `undefined` as a value)
+ * is refused rather than turned into null, which would remove the node. An object property
+ * that is `undefined` is left out, as JSON does.
+ */
+export function toWire(v: unknown, path: string, seen: object[] = []): Json {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : refuse(path, String(v));
+  if (v === undefined) return refuse(path, 'undefined (use null to remove)');
+  if (typeof v !== 'object') return refuse(path, `a ${typeof v}`);
+  if (seen.includes(v)) return refuse(path, 'a value that contains itself');
+  seen.push(v);
+  try {
+    if (Array.isArray(v)) {
+      const out: Json[] = [];
+      for (let i = 0; i < v.length; i++) out.push(toWire(v[i], at(path, String(i)), seen));
+      return out;
+    }
+    const proto = Object.getPrototypeOf(v) as unknown;
+    if (proto !== Object.prototype && proto !== null) {
+      const name = (v as { constructor?: { name?: string } }).constructor?.name || 'object';
+      return refuse(path, `a ${name} (only plain objects, arrays and primitives)`);
+    }
+    const out: Record<string, Json> = {};
+    for (const [k, c] of Object.entries(v)) if (c !== undefined) out[k] = toWire(c, at(path, k), seen);
+    return out;
+  } finally {
+    seen.pop();
+  }
+}
+
+/** Refuses a second setting of one part of a query, which would otherwise silently replace the first. */
+function onlyOnce(part: string, alreadySet: boolean): void {
+  if (alreadySet) throw new CloudError('invalid-argument', `The query already has ${part}.`);
 }
 
 interface Callback {
@@ -91,29 +139,50 @@ export class QueryImpl implements Query {
   private with(change: Partial<WireQuery>): Query {
     return new QueryImpl(this.ref, this.db, { ...this.q, ...change });
   }
+  private ordered(orderBy: NonNullable<WireQuery['orderBy']>): Query {
+    onlyOnce('an order (orderByChild, orderByKey or orderByValue)', this.q?.orderBy !== undefined);
+    return this.with({ orderBy });
+  }
+  private bound(kind: 'startAt' | 'endAt' | 'equalTo', value: Json, key?: string): Query {
+    if (value !== null && typeof value === 'object')
+      throw new CloudError('invalid-argument', `${kind} takes null, a boolean, a number or a string.`);
+    if (typeof value === 'number' && !Number.isFinite(value))
+      throw new CloudError('invalid-argument', `${kind} takes a finite number.`);
+    const q = this.q;
+    if (kind === 'equalTo') onlyOnce('a start or an end', q?.startAt !== undefined || q?.endAt !== undefined);
+    else onlyOnce('equalTo', q?.equalTo !== undefined);
+    onlyOnce(kind, q?.[kind] !== undefined);
+    return this.with({ [kind]: key === undefined ? { value } : { value, key } });
+  }
+  private limited(kind: 'limitToFirst' | 'limitToLast', limit: number): Query {
+    if (!Number.isInteger(limit) || limit <= 0)
+      throw new CloudError('invalid-argument', `${kind} takes a whole number above 0.`);
+    onlyOnce('a limit', this.q?.limitToFirst !== undefined || this.q?.limitToLast !== undefined);
+    return this.with({ [kind]: limit });
+  }
   orderByChild(path: string): Query {
-    return this.with({ orderBy: { kind: 'child', path: splitPath(path).join('/') } });
+    return this.ordered({ kind: 'child', path: splitChildPath(path).join('/') });
   }
   orderByKey(): Query {
-    return this.with({ orderBy: { kind: 'key' } });
+    return this.ordered({ kind: 'key' });
   }
   orderByValue(): Query {
-    return this.with({ orderBy: { kind: 'value' } });
+    return this.ordered({ kind: 'value' });
   }
   startAt(value: Json, key?: string): Query {
-    return this.with({ startAt: key === undefined ? { value } : { value, key } });
+    return this.bound('startAt', value, key);
   }
   endAt(value: Json, key?: string): Query {
-    return this.with({ endAt: key === undefined ? { value } : { value, key } });
+    return this.bound('endAt', value, key);
   }
   equalTo(value: Json, key?: string): Query {
-    return this.with({ equalTo: key === undefined ? { value } : { value, key } });
+    return this.bound('equalTo', value, key);
   }
   limitToFirst(limit: number): Query {
-    return this.with({ limitToFirst: limit });
+    return this.limited('limitToFirst', limit);
   }
   limitToLast(limit: number): Query {
-    return this.with({ limitToLast: limit });
+    return this.limited('limitToLast', limit);
   }
 
   async once(_eventType: 'value' = 'value'): Promise<DataSnapshot> {
@@ -153,21 +222,26 @@ export class ReferenceImpl extends QueryImpl implements Reference {
     return new ReferenceImpl(this.db, '');
   }
   child(path: string): Reference {
-    return new ReferenceImpl(this.db, this.path + '/' + path);
+    return new ReferenceImpl(this.db, at(this.path, splitChildPath(path).join('/')));
   }
   async set(value: Json | object): Promise<void> {
-    await this.db.call({ op: 'set', path: this.path, value: toWire(value) });
+    await this.db.call({ op: 'set', path: this.path, value: toWire(value, this.path) });
   }
   async update(values: Record<string, Json | object | undefined>): Promise<void> {
+    if (values === null || typeof values !== 'object' || Array.isArray(values))
+      throw new CloudError('invalid-argument', `update at "${this.path || '/'}" takes an object of paths.`);
     const out: Record<string, Json> = {};
-    for (const [k, v] of Object.entries(values)) if (v !== undefined) out[k] = toWire(v);
+    for (const [k, v] of Object.entries(values)) {
+      const rel = splitChildPath(k).join('/');
+      if (v !== undefined) out[rel] = toWire(v, at(this.path, rel));
+    }
     await this.db.call({ op: 'update', path: this.path, values: out });
   }
   remove(): Promise<void> {
     return this.set(null);
   }
   push(value?: Json | object): ThenableReference {
-    const path = this.path + '/' + pushKey();
+    const path = at(this.path, pushKey());
     // The promise resolves to a plain reference: resolving to a thenable would never settle.
     const plain = new ReferenceImpl(this.db, path);
     const done: Promise<Reference> = value === undefined ? Promise.resolve(plain) : plain.set(value).then(() => plain);
@@ -180,20 +254,27 @@ export class ReferenceImpl extends QueryImpl implements Reference {
     }) as ThenableReference;
   }
 
-  async transaction(update: (current: Json) => Json | undefined): Promise<TransactionResult> {
-    let current = (await this.db.get(this, undefined)).val();
+  /** This client's transactions on one node run one after another, so they do not contend with each other. */
+  transaction(update: (current: Json) => Json | undefined): Promise<TransactionResult> {
+    return this.db.serially(this.path, () => this.runTransaction(update));
+  }
+
+  private async runTransaction(update: (current: Json) => Json | undefined): Promise<TransactionResult> {
+    // The value this client last committed here is a good guess: a wrong one costs one mismatch, as a read would.
+    const guess = this.db.lastCommitted(this.path);
+    let current = guess !== undefined ? guess : (await this.db.get(this, undefined)).raw();
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      const proposed = update(cloneJson(current));
+      const proposed = update(listify(cloneJson(current)));
       if (proposed === undefined) return { committed: false, snapshot: new Snapshot(this, current) };
-      const value = toWire(proposed);
+      const value = toWire(proposed, this.path);
       try {
         await this.db.call({ op: 'cas', path: this.path, expected: current, value });
+        this.db.committed(this.path, value);
         return { committed: true, snapshot: new Snapshot(this, value) };
       } catch (e) {
         if (!(e instanceof CloudError) || e.code !== 'cas-mismatch') throw e;
         current = ((e as CloudError & { current?: Json }).current ?? null) as Json;
-        // Under heavy contention a short random pause lets one of the writers through.
-        if (attempt >= 2) await new Promise((r) => setTimeout(r, Math.random() * 4 * attempt));
+        await backoff(attempt);
       }
     }
     throw new CloudError('unavailable', `The transaction at "${this.path}" kept conflicting`);
@@ -203,6 +284,8 @@ export class ReferenceImpl extends QueryImpl implements Reference {
 export class DatabaseImpl implements Database {
   private readonly conn: Connection;
   private readonly views = new Map<string, View>();
+  private readonly queues = new Map<string, Promise<void>>();
+  private readonly lastValues = new Map<string, Json>();
 
   constructor(
     readonly app: CloudApp,
@@ -214,6 +297,32 @@ export class DatabaseImpl implements Database {
 
   ref(path = ''): Reference {
     return new ReferenceImpl(this, path);
+  }
+
+  /** Runs `task` after every earlier task of the same path has settled. */
+  serially<T>(path: string, task: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(path);
+    const run = before ? before.then(task) : task();
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(path, tail);
+    void tail.then(() => {
+      if (this.queues.get(path) !== tail) return;
+      this.queues.delete(path);
+      this.lastValues.delete(path);
+    });
+    return run;
+  }
+
+  /** What this client's transactions last wrote at `path`, while more of them are queued there. */
+  lastCommitted(path: string): Json | undefined {
+    return this.lastValues.get(path);
+  }
+
+  committed(path: string, value: Json): void {
+    if (this.queues.has(path)) this.lastValues.set(path, value);
   }
 
   call(frame: Parameters<Connection['call']>[0]): Promise<Json | undefined> {

@@ -1,6 +1,7 @@
 import type { Json } from 'cloud-protocol';
 import type { DataSnapshot, Reference } from '../types';
-import { compareKeys } from 'cloud-protocol';
+import { compareKeys, listify } from 'cloud-protocol';
+import { CloudError } from '../errors';
 
 const isObj = (v: Json): v is { [k: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -8,18 +9,55 @@ export function cloneJson(v: Json): Json {
   return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as Json);
 }
 
-/** Deep equality of two JSON values (key order does not matter). */
+/** The children of a node by key; a list (as a server may send it) has its filled slots as children. */
+function childrenOf(v: Json): [string, Json][] {
+  if (Array.isArray(v)) {
+    const out: [string, Json][] = [];
+    v.forEach((c, i) => {
+      if (c !== null) out.push([String(i), c]);
+    });
+    return out;
+  }
+  return isObj(v) ? Object.entries(v) : [];
+}
+
+function childOf(v: Json, key: string): Json {
+  if (Array.isArray(v)) {
+    if (!/^(0|[1-9][0-9]*)$/.test(key)) return null;
+    return v[Number(key)] ?? null;
+  }
+  return isObj(v) && Object.hasOwn(v, key) ? v[key] : null;
+}
+
+/** Deep equality of two JSON values (key order does not matter; a list equals the object of its slots). */
 export function sameJson(a: Json, b: Json): boolean {
   if (a === b) return true;
-  if (!isObj(a) || !isObj(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  for (const k of ka) if (!Object.hasOwn(b, k) || !sameJson(a[k], b[k])) return false;
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
+  const ca = childrenOf(a);
+  const cb = childrenOf(b);
+  if (ca.length !== cb.length) return false;
+  for (const [k, v] of ca) if (!sameJson(v, childOf(b, k))) return false;
   return true;
 }
 
+/**
+ * The keys of a path. One leading or trailing "/" is tolerated; an empty key inside the path is
+ * refused, since dropping it would silently address another node.
+ */
 export function splitPath(path: string): string[] {
-  return path.split('/').filter((k) => k !== '');
+  if (typeof path !== 'string') throw new CloudError('invalid-argument', 'A path is a string.');
+  const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  if (trimmed === '') return [];
+  const keys = trimmed.split('/');
+  if (keys.includes('')) throw new CloudError('invalid-argument', `The path "${path}" has an empty key.`);
+  return keys;
+}
+
+/** A relative path that must name at least one key (a child, an update entry). */
+export function splitChildPath(path: string): string[] {
+  const keys = splitPath(path);
+  if (keys.length === 0) throw new CloudError('invalid-argument', `The child path "${path}" names no key.`);
+  return keys;
 }
 
 /** An immutable value of a node; `order` lists the children's keys for a query result. */
@@ -33,10 +71,14 @@ export class Snapshot implements DataSnapshot {
   get key(): string | null {
     return this.ref.key;
   }
+  /** Integer-keyed children that look like a list come back as an array. */
   val(): Json {
-    return cloneJson(this.value);
+    return listify(cloneJson(this.value));
   }
-  /** The value itself, not a copy (for comparisons inside the client). */
+  exportVal(): Json {
+    return this.val();
+  }
+  /** The value as received, not a copy (for comparisons and compare-and-set inside the client). */
   raw(): Json {
     return this.value;
   }
@@ -45,27 +87,27 @@ export class Snapshot implements DataSnapshot {
   }
   child(path: string): DataSnapshot {
     let v: Json = this.value;
-    for (const k of splitPath(path)) v = isObj(v) && Object.hasOwn(v, k) ? v[k] : null;
+    for (const k of splitChildPath(path)) v = childOf(v, k);
     return new Snapshot(this.ref.child(path), v);
   }
   hasChild(path: string): boolean {
     return this.child(path).exists();
   }
   hasChildren(): boolean {
-    return isObj(this.value) && Object.keys(this.value).length > 0;
+    return childrenOf(this.value).length > 0;
   }
   numChildren(): number {
-    return isObj(this.value) ? Object.keys(this.value).length : 0;
+    return childrenOf(this.value).length;
   }
   /** Child keys in the query's order, or in key order. */
   keys(): string[] {
-    if (!isObj(this.value)) return [];
-    return this.order
-      ? this.order.filter((k) => Object.hasOwn(this.value as object, k))
-      : Object.keys(this.value).sort(compareKeys);
+    const present = childrenOf(this.value).map(([k]) => k);
+    if (!this.order) return present.sort(compareKeys);
+    const has = new Set(present);
+    return this.order.filter((k) => has.has(k));
   }
   childValue(key: string): Json {
-    return isObj(this.value) && Object.hasOwn(this.value, key) ? this.value[key] : null;
+    return childOf(this.value, key);
   }
   forEach(action: (child: DataSnapshot) => boolean | void): boolean {
     for (const k of this.keys()) if (action(new Snapshot(this.ref.child(k), this.childValue(k))) === true) return true;

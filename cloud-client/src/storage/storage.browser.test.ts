@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { initializeApp } from '../app';
 import type { CloudApp, UploadSnapshot } from '../types';
-import type { RuleSet } from '../../../cloud/src/rules/types';
-import { startTestServer, type RunningServer } from '../../../cloud/test/harness';
+import { startTestServer, type RuleSet, type RunningServer } from '../../../cloud/test/index';
 
 const RULES: RuleSet = {
   database: {},

@@ -3,9 +3,7 @@ import { initializeApp } from '../app';
 import { isCloudError } from '../errors';
 import type { EnterSeminarResult } from 'cloud-protocol';
 import type { CloudApp, UploadSnapshot } from '../types';
-import { SYSTEM } from '../../../cloud/src/context';
-import type { RuleSet } from '../../../cloud/src/rules/types';
-import { startTestServer, type RunningServer } from '../../../cloud/test/harness';
+import { SYSTEM, startTestServer, type RuleSet, type RunningServer } from '../../../cloud/test/index';
 import { decodeString } from './data-url';
 
 const RULES: RuleSet = {
@@ -88,6 +86,21 @@ describe('client file store', () => {
     await ref.delete();
     const e = await ref.getDownloadURL().catch((x: unknown) => x);
     expect(isCloudError(e) && e.code).toBe('not-found');
+  });
+
+  it('finds the download address of an object, or null when there is none', async () => {
+    const ref = app.storage().ref('docs/peut-etre.txt');
+    expect(await ref.findDownloadURL()).toBeNull();
+    await ref.putString('là', 'raw', { contentType: 'text/plain' });
+    const url = await ref.findDownloadURL();
+    expect(url).toBe(await ref.getDownloadURL());
+    expect(await (await fetch(url!)).text()).toBe('là');
+    const denied = await app
+      .storage()
+      .ref('ailleurs/x')
+      .findDownloadURL()
+      .catch((x: unknown) => x);
+    expect(isCloudError(denied) && denied.code).toBe('permission-denied');
   });
 
   it('deletes by download address', async () => {

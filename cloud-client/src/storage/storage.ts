@@ -225,6 +225,13 @@ class StorageReferenceImpl implements StorageReference {
     return r.downloadURL;
   }
 
+  async findDownloadURL(): Promise<string | null> {
+    const r = await this.storage.call<{ downloadURL: string | null }>('GET', ROUTES.fileUrl, {
+      query: { path: this.fullPath, ifExists: '1' },
+    });
+    return typeof r?.downloadURL === 'string' ? r.downloadURL : null;
+  }
+
   getMetadata(): Promise<FileMeta> {
     return this.storage.call<FileMeta>('GET', ROUTES.fileMeta, { query: { path: this.fullPath } });
   }

@@ -76,7 +76,7 @@ describe('self-service accounts', () => {
     expect(ok.status).toBe(200);
     expect(
       (await s.call('main', ROUTES.signIn, { json: { email: up.email, password: 'nouveau-mdp' } })).body.error?.code,
-    ).toBe('auth/user-not-found');
+    ).toBe('auth/wrong-password');
   });
 
   it('deletes its own account: its tokens stop working at once', async () => {
@@ -88,7 +88,7 @@ describe('self-service accounts', () => {
     );
     expect(
       (await s.call('main', ROUTES.signIn, { json: { email: up.email, password: 'secret123' } })).body.error?.code,
-    ).toBe('auth/user-not-found');
+    ).toBe('auth/wrong-password');
   });
 
   const taken = 'deja.pris@exemple.fr';
@@ -142,7 +142,7 @@ describe('self-service accounts', () => {
       'sign-in, unknown address',
       ROUTES.signIn,
       { email: 'inconnu@exemple.fr', password: 'secret123' },
-      'auth/user-not-found',
+      'auth/wrong-password',
     ],
     ['sign-in, malformed address', ROUTES.signIn, { email: 'x@', password: 'secret123' }, 'auth/invalid-email'],
     ['refresh, made-up token', ROUTES.refresh, { refreshToken: 'abc' }, 'auth/invalid-token'],
@@ -231,6 +231,93 @@ describe('sign-in rate limits', () => {
     expect(limited.body.error?.code).toBe('auth/too-many-requests');
   });
 
+  it("a stranger's failures from one client leave the owner's sign-in from another client working", async () => {
+    const up = await signUp();
+    const from = (ip: string, password: string) =>
+      s.call<AuthSession>('main', ROUTES.signIn, { json: { email: up.email, password }, from: ip });
+    for (let i = 0; i < 10; i++)
+      expect((await from('127.0.3.1', 'mauvais' + i)).body.error?.code).toBe('auth/wrong-password');
+    expect((await from('127.0.3.1', 'secret123')).body.error?.code).toBe('auth/too-many-requests');
+    const owner = await from('127.0.3.2', 'secret123');
+    expect(owner.status).toBe(200);
+    expect(owner.body.uid).toBe(up.uid);
+    // the owner's own mistakes still count for the owner's client only
+    expect((await from('127.0.3.2', 'mauvais')).body.error?.code).toBe('auth/wrong-password');
+  });
+
+  it('a client-chosen forwarding header chooses no limiter key', async () => {
+    const up = await signUp();
+    for (let i = 0; i < 10; i++) {
+      await s.call('main', ROUTES.signIn, {
+        json: { email: up.email, password: 'mauvais1' },
+        from: '127.0.3.9',
+        headers: { 'x-forwarded-for': `10.0.0.${i}` },
+      });
+    }
+    const r = await s.call('main', ROUTES.signIn, {
+      json: { email: up.email, password: 'secret123' },
+      from: '127.0.3.9',
+      headers: { 'x-forwarded-for': '10.0.0.99' },
+    });
+    expect(r.body.error?.code).toBe('auth/too-many-requests');
+  });
+
+  it("behind a trusted proxy, tells clients apart by the proxy's header", async () => {
+    const own = await startAccountsServer({ trustProxy: true });
+    try {
+      const up = (
+        await own.call<AuthSession>('main', ROUTES.signUp, { json: { email: fresh(), password: 'secret123' } })
+      ).body;
+      const from = (client: string, password: string) =>
+        own.call('main', ROUTES.signIn, {
+          json: { email: up.email, password },
+          headers: { 'x-forwarded-for': client },
+        });
+      for (let i = 0; i < 10; i++) await from('203.0.113.7', 'mauvais1');
+      expect((await from('203.0.113.7', 'secret123')).body.error?.code).toBe('auth/too-many-requests');
+      expect((await from('198.51.100.2', 'secret123')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('slows an address down for everyone only far above normal use', async () => {
+    const up = await signUp();
+    for (let c = 0; c < 10; c++) {
+      for (let i = 0; i < 10; i++) {
+        await s.call('main', ROUTES.signIn, {
+          json: { email: up.email, password: 'mauvais1' },
+          from: `127.0.4.${c + 1}`,
+        });
+      }
+    }
+    const r = await s.call('main', ROUTES.signIn, {
+      json: { email: up.email, password: 'secret123' },
+      from: '127.0.4.99',
+    });
+    expect(r.body.error?.code).toBe('auth/too-many-requests');
+  });
+
+  it('answers an unknown address as a wrong password, after the same work', async () => {
+    const up = await signUp();
+    const time = async (email: string) => {
+      const t = performance.now();
+      const r = await s.call('main', ROUTES.signIn, { json: { email, password: 'mauvais1' }, from: '127.0.5.1' });
+      return { ms: performance.now() - t, error: r.body.error };
+    };
+    const known: number[] = [];
+    const unknown: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const k = await time(up.email);
+      const u = await time(`inconnu${i}.${Date.now()}@exemple.fr`);
+      expect(u.error).toEqual(k.error);
+      known.push(k.ms);
+      unknown.push(u.ms);
+    }
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    expect(median(unknown)).toBeGreaterThan(median(known) * 0.4);
+  });
+
   it('limits attempts per client address', async () => {
     const own = await startAccountsServer();
     try {
@@ -241,7 +328,7 @@ describe('sign-in rate limits', () => {
         });
         codes.push(r.body.error?.code ?? 'ok');
       }
-      expect(codes.slice(0, 100).every((c) => c === 'auth/user-not-found')).toBe(true);
+      expect(codes.slice(0, 100).every((c) => c === 'auth/wrong-password')).toBe(true);
       expect(codes[100]).toBe('auth/too-many-requests');
     } finally {
       await own.close();
@@ -278,7 +365,7 @@ describe('privileged account operations', () => {
     } else {
       expect(r.body.error?.code).toBe('permission-denied');
       expect((await s.call('main', ROUTES.signIn, { json: { email, password: 'secret123' } })).body.error?.code).toBe(
-        'auth/user-not-found',
+        'auth/wrong-password',
       );
     }
   });
@@ -361,5 +448,71 @@ describe('privileged account operations', () => {
       json: { uid: a.uid, email: b.email },
     });
     expect(r.body.error?.code).toBe('auth/email-already-in-use');
+  });
+});
+
+describe('revocation', () => {
+  function listen(): { seen: string[]; stop: () => void } {
+    const seen: string[] = [];
+    const stop = s.projects.get('main')!.accounts.onRevoked((uid) => seen.push(uid));
+    return { seen, stop };
+  }
+
+  it('ends the whole family of a refresh token presented twice, and tells the sockets', async () => {
+    const up = await signUp();
+    const otherDevice = await s.call<AuthSession>('main', ROUTES.signIn, {
+      json: { email: up.email, password: 'secret123' },
+      from: '127.0.6.1',
+    });
+    const refresh = (refreshToken: string) => s.call<AuthSession>('main', ROUTES.refresh, { json: { refreshToken } });
+    const second = (await refresh(up.refreshToken)).body;
+    const third = (await refresh(second.refreshToken)).body;
+    const { seen, stop } = listen();
+    try {
+      // the first token, copied before it was spent, comes back
+      expect((await refresh(up.refreshToken)).body.error?.code).toBe('auth/invalid-token');
+      expect(seen).toEqual([up.uid]);
+      for (const t of [third.refreshToken, second.refreshToken]) {
+        expect((await refresh(t)).body.error?.code).toBe('auth/invalid-token');
+      }
+      // another sign-in is another family
+      expect((await refresh(otherDevice.body.refreshToken)).status).toBe(200);
+    } finally {
+      stop();
+    }
+  });
+
+  it('tells the sockets when an account changes its password or address, or goes', async () => {
+    const admin = await signUp();
+    await s.put('main', 'utilisateurs/' + admin.uid, { email: admin.email, nom: 'N', prenom: 'P', type: 'admin' });
+    const a = await signUp();
+    const b = await signUp();
+    const c = await signUp();
+    const { seen, stop } = listen();
+    try {
+      await s.call('main', ROUTES.updateSelf, { token: a.accessToken, json: { password: 'autre-mdp1' } });
+      await s.call('main', ROUTES.updateSelf, { token: b.accessToken, json: { email: fresh() } });
+      await s.call('main', ROUTES.adminUpdate, {
+        token: admin.accessToken,
+        json: { uid: c.uid, password: 'x-mdp-22' },
+      });
+      expect(seen).toEqual([a.uid, b.uid, c.uid]);
+      // unchanged fields are no change
+      await s.call('main', ROUTES.updateSelf, { token: c.accessToken, json: {} });
+      expect(seen).toEqual([a.uid, b.uid, c.uid]);
+      await s.call('main', ROUTES.deleteSelf, { token: a.accessToken, json: {} });
+      await s.call('main', ROUTES.adminDeleteByEmail, { token: admin.accessToken, json: { email: c.email } });
+      expect(seen).toEqual([a.uid, b.uid, c.uid, a.uid, c.uid]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('gives each verified identity the expiry of its token', async () => {
+    const up = await signUp();
+    const payload = JSON.parse(Buffer.from(up.accessToken.split('.')[1], 'base64url').toString()) as { exp: number };
+    const caller = await s.projects.get('main')!.accounts.verify(up.accessToken);
+    expect(caller.expiresAt).toBe(payload.exp * 1000);
+    expect(caller.expiresAt! - Date.now()).toBeGreaterThan(3500_000);
   });
 });

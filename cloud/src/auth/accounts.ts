@@ -93,7 +93,7 @@ export class Accounts implements AccountService {
     dir: string,
     private readonly settings: ServerSettings,
   ) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     this.db = openSyncedSqlite(join(dir, 'accounts.sqlite'));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
@@ -110,6 +110,22 @@ export class Accounts implements AccountService {
         expires INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+    `);
+    // A refresh token spent by rotation is kept (spent = 1) until it expires, so that its reuse is seen;
+    // every token descending from one sign-in shares its family.
+    const columns = (this.db.prepare('PRAGMA table_info(refresh_tokens)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (!columns.includes('family')) {
+      this.db.exec(`
+        ALTER TABLE refresh_tokens ADD COLUMN family TEXT NOT NULL DEFAULT '';
+        ALTER TABLE refresh_tokens ADD COLUMN spent INTEGER NOT NULL DEFAULT 0;
+        UPDATE refresh_tokens SET family = hash WHERE family = '';
+      `);
+    }
+    this.db.exec(`
+      CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
+      CREATE INDEX IF NOT EXISTS refresh_tokens_expires ON refresh_tokens(expires);
     `);
     this.key = loadOrCreateSecret(settings.dataDir, `token-${project}.key`);
     this.issuer = 'kobal-cloud/' + project;
@@ -145,18 +161,25 @@ export class Accounts implements AccountService {
     return { uid, email, hash };
   }
 
-  /** Checks the password of an address; the caller counts the attempt. */
+  /**
+   * Checks the password of an address; the caller counts the attempt. An unknown address and a wrong
+   * password get the same answer after the same work, so that sign-in does not tell which addresses exist.
+   */
   async authenticate(rawEmail: unknown, rawPassword: unknown): Promise<AccountRow> {
     const email = checkEmail(rawEmail);
     if (typeof rawPassword !== 'string' || rawPassword.length === 0 || rawPassword.length > MAX_PASSWORD) {
-      throw new CloudError('auth/wrong-password', 'The password is invalid.');
+      throw wrongCredentials();
     }
     const row = this.byEmail(email);
-    if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this email address.');
-    if (!(await checkPassword(rawPassword, row.hash))) {
-      throw new CloudError('auth/wrong-password', 'The password is invalid.');
-    }
+    const matches = await checkPassword(rawPassword, row?.hash ?? (await this.dummyHash()));
+    if (!row || !matches) throw wrongCredentials();
     return row;
+  }
+
+  private dummy: Promise<string> | null = null;
+
+  private dummyHash(): Promise<string> {
+    return (this.dummy ??= hashPassword(randomBytes(16).toString('base64url')));
   }
 
   /** Changes the address and/or password of an account; a new password revokes every refresh token it had. */
@@ -167,6 +190,7 @@ export class Accounts implements AccountService {
     const password = changes.password === undefined ? undefined : checkNewPassword(changes.password);
     if (emailKey(email) !== emailKey(row.email) && this.byEmail(email)) throw alreadyInUse();
     const hash = password === undefined ? row.hash : await hashPassword(password);
+    const emailChanged = email !== row.email;
     try {
       this.db.transaction(() => {
         this.db
@@ -178,6 +202,7 @@ export class Accounts implements AccountService {
       if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw alreadyInUse();
       throw e;
     }
+    if (password !== undefined || emailChanged) this.revoked(uid);
     return { uid, email, hash };
   }
 
@@ -186,42 +211,67 @@ export class Accounts implements AccountService {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
+    this.revoked(uid);
   }
 
   // ----- tokens -----
 
-  /** A new access token and a new refresh token for the account. */
-  async session(row: { uid: string; email: string }): Promise<AuthSession> {
+  /** A new access token and a new refresh token for the account; a sign-in starts a new family of tokens. */
+  async session(row: { uid: string; email: string }, family?: string): Promise<AuthSession> {
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO refresh_tokens (hash, uid, expires) VALUES (?, ?, ?)')
-      .run(sha256(refreshToken), row.uid, Date.now() + REFRESH_DAYS * 86400_000);
+    const hash = sha256(refreshToken);
+    const now = Date.now();
+    this.db.transaction(() => {
+      // a handful of expired rows per new session keeps the table to the live ones
+      this.db
+        .prepare('DELETE FROM refresh_tokens WHERE hash IN (SELECT hash FROM refresh_tokens WHERE expires < ? LIMIT 8)')
+        .run(now);
+      this.db
+        .prepare('INSERT INTO refresh_tokens (hash, uid, expires, family, spent) VALUES (?, ?, ?, ?, 0)')
+        .run(hash, row.uid, now + REFRESH_DAYS * 86400_000, family ?? hash);
+    })();
     const expiresIn = this.settings.accessTokenSeconds;
     const accessToken = await this.sign({ typ: 'access', email: row.email }, row.uid, expiresIn);
     return { uid: row.uid, email: row.email, accessToken, refreshToken, expiresIn };
   }
 
-  /** Exchanges a refresh token for a new session; the old refresh token is spent. */
+  /**
+   * Exchanges a refresh token for a new session of the same family; the old refresh token is spent.
+   * A spent token presented again was copied: the whole family ends, and the account's sockets are told.
+   */
   async refresh(refreshToken: unknown): Promise<AuthSession> {
     if (typeof refreshToken !== 'string' || refreshToken.length === 0 || refreshToken.length > 200) {
       throw invalidToken();
     }
     const hash = sha256(refreshToken);
-    const spent = this.db.transaction(() => {
-      const found = this.db.prepare('SELECT uid, expires FROM refresh_tokens WHERE hash = ?').get(hash) as
-        { uid: string; expires: number } | undefined;
-      if (found) this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(hash);
-      return found;
+    const found = this.db.transaction(() => {
+      const f = this.db.prepare('SELECT uid, expires, family, spent FROM refresh_tokens WHERE hash = ?').get(hash) as
+        { uid: string; expires: number; family: string; spent: number } | undefined;
+      if (!f || f.expires < Date.now()) return null;
+      if (f.spent) {
+        this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(f.family);
+        return { ...f, reused: true };
+      }
+      this.db.prepare('UPDATE refresh_tokens SET spent = 1 WHERE hash = ?').run(hash);
+      return { ...f, reused: false };
     })();
-    if (!spent || spent.expires < Date.now()) throw invalidToken();
-    const row = this.byUid(spent.uid);
+    if (!found) throw invalidToken();
+    if (found.reused) {
+      this.revoked(found.uid);
+      throw invalidToken();
+    }
+    const row = this.byUid(found.uid);
     if (!row) throw invalidToken();
-    return this.session(row);
+    return this.session(row, found.family);
   }
 
+  /** Signing out ends the token's whole family, spent tokens included. */
   revoke(refreshToken: unknown): void {
     if (typeof refreshToken !== 'string' || refreshToken.length > 200) return;
-    this.db.prepare('DELETE FROM refresh_tokens WHERE hash = ?').run(sha256(refreshToken));
+    const hash = sha256(refreshToken);
+    const f = this.db.prepare('SELECT family FROM refresh_tokens WHERE hash = ?').get(hash) as
+      { family: string } | undefined;
+    if (f) this.db.prepare('DELETE FROM refresh_tokens WHERE family = ?').run(f.family);
   }
 
   /** The session token of a seminar participant, who has no account. */
@@ -246,7 +296,7 @@ export class Accounts implements AccountService {
       // a deleted account's tokens stop working at once, and the address is the current one
       const row = this.byUid(payload.sub);
       if (!row) throw invalidToken();
-      return { uid: row.uid, email: row.email, claims: {} };
+      return { uid: row.uid, email: row.email, claims: {}, ...expiry(payload) };
     }
     if (
       payload.typ === 'participant' &&
@@ -259,7 +309,7 @@ export class Accounts implements AccountService {
         email: payload.email,
         consultant: payload.consultant,
       };
-      return { uid: null, email: payload.email, claims };
+      return { uid: null, email: payload.email, claims, ...expiry(payload) };
     }
     throw invalidToken();
   }
@@ -300,6 +350,14 @@ export class Accounts implements AccountService {
 
 function alreadyInUse(): CloudError {
   return new CloudError('auth/email-already-in-use', 'The email address is already in use by another account.');
+}
+
+function wrongCredentials(): CloudError {
+  return new CloudError('auth/wrong-password', 'The email address or the password is wrong.');
+}
+
+function expiry(payload: { exp?: unknown }): { expiresAt?: number } {
+  return typeof payload.exp === 'number' ? { expiresAt: payload.exp * 1000 } : {};
 }
 
 function invalidToken(): CloudError {

@@ -3,15 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { CloudError } from './errors';
 import type { AccountService, ProjectContext, ServerSettings } from '../context';
 import { Accounts } from './accounts';
-import { plugin, projectOf } from './http';
+import { plugin, projectOf } from '../http/index';
 import { registerAccountRoutes, registerOperatorRoutes } from './routes';
-import { enterSeminar } from './seminar';
+import { enterSeminar, hashClearSeminarCodes } from './seminar';
 
 export { runUserCreate, createUserWithRecord, type UserFields } from './user-create';
 /** The concrete accounts behind `ProjectContext.accounts`, for server code that creates accounts. */
 export type { Accounts as AccountsOfProject } from './accounts';
-export { bodyOf, callerOf, plugin, projectOf, sendError } from './http';
 export { CloudError } from './errors';
+/** `seminarCodeHash(ctx, code)`: the `codeHash` to store in `seminaires/<key>` for an access code. */
+export { seminarCodeHash } from './seminar';
 
 /** Opens (creating at first start) the accounts of one project in `<dir>/accounts.sqlite`. */
 export function openAccounts(p: {
@@ -48,4 +49,13 @@ export function registerFunctions(app: FastifyInstance, projects: Map<string, Pr
       return fn(ctx, request);
     });
   });
+}
+
+/** At start-up: seminars of projects that have the entry function keep no access code in clear. */
+export async function hashStoredSeminarCodes(projects: Map<string, ProjectContext>): Promise<void> {
+  for (const ctx of projects.values()) {
+    if (Object.hasOwn(FUNCTIONS, ctx.name) && Object.hasOwn(FUNCTIONS[ctx.name], 'enterSeminar')) {
+      await hashClearSeminarCodes(ctx);
+    }
+  }
 }

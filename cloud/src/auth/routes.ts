@@ -4,7 +4,17 @@ import { CloudError } from './errors';
 import { ROUTES, type AccountInfo } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
 import { Accounts, checkEmail } from './accounts';
-import { bearerOf, bodyOf, callerOf, isLoopback, optionalString, plugin, projectOf, requiredString } from './http';
+import { emailKey } from './email';
+import {
+  bearerOf,
+  bodyOf,
+  callerOf,
+  isLoopback,
+  optionalString,
+  plugin,
+  projectOf,
+  requiredString,
+} from '../http/index';
 import { RateLimiter } from './rate-limit';
 import { loadOrCreateSecret } from './secrets';
 import { timingSafeEqual } from 'node:crypto';
@@ -12,8 +22,13 @@ import { createUserWithRecord, parseUserFields } from './user-create';
 
 const WINDOW = 15 * 60_000;
 
-/** Sign-in attempts per address and per client, and sign-ups per client, for one project. */
+/**
+ * Sign-in attempts of one project. Guessing one address's password is limited per address and client, so
+ * a stranger's failures never lock the owner out on another client; the address as a whole is slowed only
+ * far above what its owner could do, and one client's attempts over all addresses are limited too.
+ */
 interface Limits {
+  signInEmailAndIp: RateLimiter;
   signInEmail: RateLimiter;
   signInIp: RateLimiter;
   signUpIp: RateLimiter;
@@ -24,7 +39,8 @@ function limitsOf(accounts: Accounts): Limits {
   let l = limits.get(accounts);
   if (!l) {
     l = {
-      signInEmail: new RateLimiter(10, WINDOW),
+      signInEmailAndIp: new RateLimiter(10, WINDOW),
+      signInEmail: new RateLimiter(100, WINDOW),
       signInIp: new RateLimiter(100, WINDOW),
       signUpIp: new RateLimiter(200, WINDOW),
     };
@@ -91,12 +107,19 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const body = bodyOf(request);
       const email = checkEmail(body.email);
       const l = limitsOf(accounts);
-      const byEmail = email.toLowerCase();
-      if (l.signInIp.blocked(request.ip) || l.signInEmail.blocked(byEmail)) throw tooMany();
-      l.signInIp.count(request.ip);
+      const byEmail = emailKey(email);
+      // the peer address, or the proxy's word for it only when the trustProxy setting says so
+      const client = request.ip;
+      const pair = JSON.stringify([byEmail, client]);
+      if (l.signInIp.blocked(client) || l.signInEmailAndIp.blocked(pair) || l.signInEmail.blocked(byEmail)) {
+        throw tooMany();
+      }
+      // counted before the password is checked, so that parallel guesses count too
+      l.signInIp.count(client);
+      l.signInEmailAndIp.count(pair);
       l.signInEmail.count(byEmail);
       const row = await accounts.authenticate(email, body.password);
-      l.signInEmail.reset(byEmail);
+      l.signInEmailAndIp.reset(pair);
       return accounts.session(row);
     });
 

@@ -1,7 +1,9 @@
+import { rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { EnterSeminarResult } from 'cloud-protocol';
 import { startAccountsServer, type TestServer } from '../../test/accounts-support';
+import { seminarCodeHash } from './index';
 
 const SEMINAIRES = {
   s1: { code: 'Cle-42', titre: 'Printemps', langue: 'fr', consultant: { email: ' Coach@Exemple.FR ' } },
@@ -71,6 +73,7 @@ describe('enterSeminar', () => {
       uid: null,
       email: email.trim().toLowerCase(),
       claims: { seminaire: key, email: email.trim().toLowerCase(), consultant },
+      expiresAt: expect.any(Number),
     });
     // a participant's token belongs to the seminar project only
     await expect(s.projects.get('main')!.accounts.verify(r.body.token)).rejects.toMatchObject({
@@ -142,5 +145,64 @@ describe('enterSeminar', () => {
     }
     const text = seen.join('');
     for (const code of ['Cle-42', 'Secret-Faux-99', 'Secret-Faux-98']) expect(text).not.toContain(code);
+  });
+});
+
+describe('stored access codes', () => {
+  const clearCodes = (server: TestServer) =>
+    Object.entries(server.projects.get('seminaire')!.db.get('seminaires') as Record<string, Record<string, unknown>>)
+      .filter(([, v]) => 'code' in v)
+      .map(([k]) => k);
+
+  it('are kept as keyed hashes: a clear code written later is hashed before the next entry', async () => {
+    await s.put('seminaire', 'seminaires/tard', { code: 'Tard-7', titre: 'Tard', langue: 'fr' });
+    const r = await enterFrom(s, nextIp(), { email: 'j@exemple.fr', code: 'Tard-7' });
+    expect(r.body.seminaire?.key).toBe('tard');
+    expect(clearCodes(s)).toEqual([]);
+    const ctx = s.projects.get('seminaire')!;
+    const stored = ctx.db.get('seminaires/tard') as Record<string, unknown>;
+    expect(stored.codeHash).toBe(seminarCodeHash(ctx, 'Tard-7'));
+    expect(JSON.stringify(ctx.db.get('seminaires'))).not.toContain('Tard-7');
+  });
+
+  it('hash a number code and its digits alike, under a key of the data folder', async () => {
+    const ctx = s.projects.get('seminaire')!;
+    expect(seminarCodeHash(ctx, 1234)).toBe(seminarCodeHash(ctx, '1234'));
+    expect(seminarCodeHash(ctx, '1234')).not.toBe(seminarCodeHash(ctx, '01234'));
+    const other = await startAccountsServer();
+    try {
+      expect(seminarCodeHash(other.projects.get('seminaire')!, '1234')).not.toBe(seminarCodeHash(ctx, '1234'));
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('are hashed at start-up; a seminar stored with its hash lets participants in', async () => {
+    const first = await startAccountsServer({}, { keepData: true });
+    await first.put('seminaire', 'seminaires', {
+      ancien: { code: 'Ancien-1', titre: 'Ancien', langue: 'fr' },
+      nombre: { code: 8080, titre: 'Nombre', langue: 'en' },
+    });
+    await first.close();
+    const again = await startAccountsServer({ dataDir: first.dataDir });
+    try {
+      expect(clearCodes(again)).toEqual([]);
+      const ctx = again.projects.get('seminaire')!;
+      await again.put('seminaire', 'seminaires/neuf', {
+        codeHash: seminarCodeHash(ctx, 'Neuf-9'),
+        titre: 'Neuf',
+        langue: 'fr',
+      });
+      for (const [code, key] of [
+        ['Ancien-1', 'ancien'],
+        ['8080', 'nombre'],
+        ['Neuf-9', 'neuf'],
+      ]) {
+        expect((await enterFrom(again, nextIp(), { email: 'k@exemple.fr', code })).body.seminaire?.key).toBe(key);
+      }
+    } finally {
+      await again.close();
+      rmSync(first.dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,12 @@
 /**
  * `enterSeminar`, the one function of the seminar project: a participant types an e-mail and a seminar's
  * access code and gets a session token for that seminar. The code is compared here and never leaves the server.
+ *
+ * A seminar keeps its code as `codeHash`: an HMAC-SHA256 (base64url) under a secret of the data folder, of the
+ * code as text (a number code 1234 and the text "1234" hash alike). A clear `code` found in a seminar record is
+ * turned into its hash and removed, so that the database file does not reveal codes.
  */
-import { timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
 import type { EnterSeminarResult, Json } from 'cloud-protocol';
@@ -11,6 +15,8 @@ import { emailKey, isValidEmail, MAX_EMAIL } from './email';
 import { RateLimiter } from './rate-limit';
 import { Accounts } from './accounts';
 import { compareKeys } from '../database/index';
+import { SYSTEM } from '../context';
+import { loadOrCreateSecret } from './secrets';
 
 const MAX_CODE = 256;
 const WINDOW = 10 * 60_000;
@@ -42,25 +48,60 @@ function tooMany(): CloudError {
   return new CloudError('resource-exhausted', 'Too many attempts. Try again later.');
 }
 
-/** Constant-time equality of two texts; unequal lengths still cost one comparison. */
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
+const codeKeys = new WeakMap<ProjectContext, Buffer>();
+
+/** The stored form (`codeHash`) of a seminar's access code; the seed and the seminar administration store it. */
+export function seminarCodeHash(ctx: ProjectContext, code: string | number): string {
+  if (typeof code === 'number' && !Number.isFinite(code)) throw new CloudError('invalid-argument', 'Bad code.');
+  let key = codeKeys.get(ctx);
+  if (!key) {
+    key = loadOrCreateSecret(ctx.settings.dataDir, `seminar-codes-${ctx.name}.key`);
+    codeKeys.set(ctx, key);
+  }
+  return createHmac('sha256', key).update(String(code), 'utf8').digest('base64url');
+}
+
+/** Constant-time equality of two hashes; a malformed stored one still costs one comparison. */
+function sameHash(stored: string, candidate: string): boolean {
+  const x = Buffer.from(stored, 'utf8');
+  const y = Buffer.from(candidate, 'utf8');
   if (x.length !== y.length) {
-    timingSafeEqual(x, x);
+    timingSafeEqual(y, y);
     return false;
   }
   return timingSafeEqual(x, y);
 }
 
-/** A stored code matches the typed text; a numeric code also matches the digits that denote it. */
-function codeMatches(stored: Json | undefined, typed: string): boolean {
-  if (typeof stored === 'string') return sameText(stored, typed);
-  if (typeof stored === 'number' && Number.isFinite(stored)) {
-    const asText = sameText(String(stored), typed);
-    return (/^\d+$/.test(typed) && Number(typed) === stored) || asText;
+function isRecord(v: Json | undefined): v is Record<string, Json> {
+  return v !== null && v !== undefined && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** Replaces every clear `code` of the project's seminars by its `codeHash`; returns how many it replaced. */
+export async function hashClearSeminarCodes(ctx: ProjectContext): Promise<number> {
+  const seminaires = ctx.db.get('seminaires');
+  if (!isRecord(seminaires)) return 0;
+  const values: Record<string, Json> = {};
+  let n = 0;
+  for (const [key, s] of Object.entries(seminaires)) {
+    if (!isRecord(s) || s.code === undefined) continue;
+    const code = s.code;
+    if (typeof code === 'string' || (typeof code === 'number' && Number.isFinite(code))) {
+      values[`${key}/codeHash`] = seminarCodeHash(ctx, code);
+    }
+    values[`${key}/code`] = null;
+    n++;
   }
-  return false;
+  if (n > 0) await ctx.db.write(SYSTEM, { kind: 'update', path: 'seminaires', values });
+  return n;
+}
+
+/** The hashes a typed code may match: the text itself, and for digits the number they denote. */
+function candidateHashes(ctx: ProjectContext, typed: string): string[] {
+  const out = [seminarCodeHash(ctx, typed)];
+  if (/^\d+$/.test(typed) && Number.isFinite(Number(typed)) && String(Number(typed)) !== typed) {
+    out.push(seminarCodeHash(ctx, Number(typed)));
+  }
+  return out;
 }
 
 export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest): Promise<EnterSeminarResult> {
@@ -80,14 +121,19 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
   const l = limitsOf(ctx);
   if (l.failuresByIp.blocked(request.ip) || !l.attemptsByIp.take(request.ip)) throw tooMany();
 
+  // a seminar written since start-up with a clear code is converted before it is compared
+  await hashClearSeminarCodes(ctx);
   const seminaires = ctx.db.get('seminaires');
+  const candidates = candidateHashes(ctx, typed);
   let found: { key: string; seminaire: Record<string, Json> } | null = null;
-  if (seminaires !== null && typeof seminaires === 'object' && !Array.isArray(seminaires)) {
+  if (isRecord(seminaires)) {
     // every seminar is compared, so the time taken does not tell where a match sits
     for (const key of Object.keys(seminaires).sort(compareKeys)) {
       const s = seminaires[key];
-      if (s === null || typeof s !== 'object' || Array.isArray(s)) continue;
-      if (codeMatches(s.code, typed) && !found) found = { key, seminaire: s };
+      if (!isRecord(s) || typeof s.codeHash !== 'string') continue;
+      let matches = false;
+      for (const c of candidates) if (sameHash(s.codeHash, c)) matches = true;
+      if (matches && !found) found = { key, seminaire: s };
     }
   }
   if (!found) {
@@ -99,10 +145,7 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
   const s = found.seminaire;
   const typedEmail = emailKey(email);
   const consultantRecord = s.consultant;
-  const consultantEmail =
-    consultantRecord !== null && typeof consultantRecord === 'object' && !Array.isArray(consultantRecord)
-      ? consultantRecord.email
-      : undefined;
+  const consultantEmail = isRecord(consultantRecord) ? consultantRecord.email : undefined;
   const consultant = typeof consultantEmail === 'string' && emailKey(consultantEmail) === typedEmail;
   if (!(ctx.accounts instanceof Accounts)) throw new CloudError('internal', 'Accounts are not available.');
   const token = await ctx.accounts.participantToken({ seminaire: found.key, email: typedEmail, consultant });

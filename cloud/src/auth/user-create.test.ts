@@ -128,6 +128,6 @@ describe('user:create', () => {
       });
       expect(res.status).toBe(403);
     }
-    expect((await signIn(s, 'x@exemple.fr', 'secret123')).body.error?.code).toBe('auth/user-not-found');
+    expect((await signIn(s, 'x@exemple.fr', 'secret123')).body.error?.code).toBe('auth/wrong-password');
   });
 });

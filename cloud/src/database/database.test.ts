@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Json, WireQuery } from 'cloud-protocol';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SYSTEM } from '../context';
+import Database from 'better-sqlite3';
+import { SYSTEM, type Caller } from '../context';
+import type { RuleSet } from '../rules/types';
 import { compareKeys, compareValues } from './order';
 import { normalize, parsePath } from './path';
 import { TreeStore } from './store';
@@ -64,6 +66,9 @@ describe('validation', () => {
     ['k'.repeat(769)],
     ['é'.repeat(385)], // 770 bytes
     [Array.from({ length: 33 }, () => 'x').join('/')],
+    ['seminaires//membres/k'],
+    ['a//'],
+    ['//'],
   ])('refuses the path %#', (path) => {
     expect(() => parsePath(path)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
@@ -128,26 +133,87 @@ describe('tree store', () => {
     expect(db.get('')).toEqual({ ...expected, p: { q: 1 } });
   });
 
-  it('keeps the file and the memory the same through random writes', async () => {
+  it('keeps the file, the memory and the rules\' view of the state after each write alike through random writes', async () => {
+    let seen: Json = null;
+    const rules: RuleSet = {
+      database: {
+        '': {
+          write: (c) => {
+            seen = c.newRoot('');
+            return true;
+          },
+        },
+      },
+      files: {},
+    };
+    db.close();
+    db = new TreeStore({ file: join(dir, 'db.sqlite'), rules, userRecord: () => null });
+    const reader = new Database(join(dir, 'db.sqlite'), { readonly: true });
+    const inFile = () => {
+      const root: Record<string, Json> = {};
+      for (const { path, value } of reader.prepare('SELECT path, value FROM nodes').all() as {
+        path: string;
+        value: string;
+      }[]) {
+        const keys = path.split('/');
+        let o = root;
+        for (const k of keys.slice(0, -1)) o = (o[k] ??= {}) as Record<string, Json>;
+        o[keys[keys.length - 1]] = JSON.parse(value) as Json;
+      }
+      return Object.keys(root).length ? root : null;
+    };
     let seed = 7;
-    const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2147483648) % n;
+    const rnd = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) % n;
+    };
     const key = () => ['a', 'b', 'c', '1', '2'][rnd(5)];
     const path = () => Array.from({ length: 1 + rnd(4) }, key).join('/');
     const value = (depth: number): Json =>
       depth > 2 || rnd(3) === 0
         ? [1, 'x', true, null][rnd(4)]
         : { [key()]: value(depth + 1), [key()]: value(depth + 1) };
-    for (let i = 0; i < 300; i++) {
-      const op = rnd(3);
-      if (op === 0) await set(path(), value(0));
-      else if (op === 1) await update(rnd(2) ? '' : key(), { [path()]: value(1), ['z/' + path()]: value(1) });
-      else await set(path(), null);
+    const writer: Caller = { uid: 'u', email: null, claims: {} };
+    let refused = 0;
+    for (let i = 0; i < 400; i++) {
+      const op = rnd(4);
+      const w =
+        op === 0
+          ? { kind: 'set' as const, path: path(), value: value(0) }
+          : op === 1
+            ? { kind: 'update' as const, path: rnd(2) ? '' : key(), values: { [path()]: value(1), [key()]: value(1), [key() + '/' + key()]: null } }
+            : { kind: 'set' as const, path: path(), value: null }; // often below a leaf
+      seen = null;
+      await db.write(writer, w).catch((e: { code?: string }) => {
+        expect(e.code).toBe('invalid-argument'); // overlapping update paths
+        refused++;
+      });
+      const inMemory = db.get('');
+      expect(inFile()).toEqual(inMemory);
+      if (seen !== null || inMemory === null) expect(JSON.parse(JSON.stringify(seen))).toEqual(inMemory);
     }
+    expect(refused).toBeGreaterThan(0);
     const inMemory = db.get('');
     expect(Object.keys(inMemory ?? {}).length).toBeGreaterThan(1);
+    reader.close();
     db.close();
     db = open();
     expect(db.get('')).toEqual(inMemory);
+  });
+
+  it.each<[string, Json, string]>([
+    ['a removal below a leaf', null, 'x'],
+    ['an update below a leaf that removes', { 'a/b/c': null }, 'x'],
+  ])('changes nothing with %s, in memory and in the file', async (_name, change, kept) => {
+    await set('a', 'x');
+    if (change === null) await set('a/b', null);
+    else await update('', change as Record<string, Json>);
+    expect(db.get('a')).toBe(kept);
+    db.close();
+    db = open();
+    expect(db.get('a')).toBe(kept);
   });
 
   it('lists children in key order', async () => {
@@ -162,6 +228,10 @@ describe('tree store', () => {
     await expect(update('', { 'x/n': 3, 'y/bad.key': 1 })).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(update('', { x: 5, 'x/n': 3 })).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(update('', { 'y/z': 5, 'y/z/': 3 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    // "-" sorts between "x" and "x/n": every overlap is found, not only neighbours in text order.
+    await expect(update('', { x: { n: 1 }, 'x-': 1, 'x/n': 9 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(update('', { 'x//n': 3 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(update('x', { '': 3 })).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(db.get('')).toEqual({ x: { n: 2 }, y: { z: 'new' } });
   });
 

@@ -3,7 +3,7 @@
  * A stored value has no arrays (they become objects keyed "0", "1", ...), no nulls and no empty objects.
  */
 import type { Json } from 'cloud-protocol';
-import { invalid } from './errors';
+import { DbError, invalid } from './errors';
 
 export const MAX_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
@@ -26,10 +26,16 @@ export function isValidKey(key: string): boolean {
   return keyError(key) === null;
 }
 
-/** Splits a path into keys; leading, trailing and repeated "/" are ignored; "" is the root. */
+/**
+ * Splits a path into keys; "" and "/" are the root. One leading and one trailing "/" are
+ * tolerated; an empty key inside ("a//b") is refused, since dropping it would address another node.
+ */
 export function parsePath(path: unknown): string[] {
   if (typeof path !== 'string') throw invalid('A path must be a string');
-  const keys = path.split('/').filter((k) => k !== '');
+  if (path.includes('//')) throw invalid(`The path "${path.slice(0, 80)}" has an empty key`);
+  const trimmed = path.slice(path.startsWith('/') ? 1 : 0, path.endsWith('/') ? -1 : undefined);
+  if (trimmed === '') return [];
+  const keys = trimmed.split('/');
   if (keys.length > MAX_DEPTH) throw invalid(`A path has at most ${MAX_DEPTH} keys`);
   for (const k of keys) {
     const e = keyError(k);
@@ -51,36 +57,47 @@ export function put(o: Record<string, unknown>, key: string, value: unknown): vo
   else o[key] = value;
 }
 
+/** How many more leaves a write may hold; shared by all the values of one write. */
+export interface LeafBudget {
+  left: number;
+}
+
+function spend(budget: LeafBudget | undefined): void {
+  if (budget && --budget.left < 0) throw new DbError('payload-too-large', 'The write holds too many values');
+}
+
 /**
  * Turns client JSON into a stored value: arrays become objects, nulls and empty objects vanish,
  * numbers must be finite, keys must be valid, and the depth below `depth` must stay within bounds.
- * Returns null when nothing is left.
+ * Returns null when nothing is left. Each leaf spends one unit of `budget`.
  */
-export function normalize(value: unknown, depth: number): Stored | null {
+export function normalize(value: unknown, depth: number, budget?: LeafBudget): Stored | null {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
     case 'string':
+      spend(budget);
       return value;
     case 'number':
       if (!Number.isFinite(value)) throw invalid('Numbers must be finite');
+      spend(budget);
       return value === 0 ? 0 : value; // -0 is stored as 0
     case 'object': {
       if (depth >= MAX_DEPTH) throw invalid(`The tree is at most ${MAX_DEPTH} levels deep`);
       const out = newObj();
       let any = false;
-      const entries: [string, unknown][] = Array.isArray(value)
-        ? value.map((v, i) => [String(i), v])
-        : Object.entries(value as Record<string, unknown>);
-      for (const [k, v] of entries) {
+      const take = (k: string, v: unknown) => {
         const e = keyError(k);
         if (e) throw invalid(e);
-        const n = normalize(v, depth + 1);
+        const n = normalize(v, depth + 1, budget);
         if (n !== null) {
           out[k] = n;
           any = true;
         }
-      }
+      };
+      // No list of entries up front: a huge value is refused once it spends its budget.
+      if (Array.isArray(value)) value.forEach((v, i) => take(String(i), v));
+      else for (const k in value) if (Object.hasOwn(value, k)) take(k, (value as Record<string, unknown>)[k]);
       return any ? out : null;
     }
     default:

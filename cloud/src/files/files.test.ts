@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, type AuthSession, type FileMeta } from 'cloud-protocol';
@@ -195,6 +196,108 @@ describe('file store', () => {
     const up = await upload('public/data.json', '{"a":1}', { token: alice.accessToken, type: 'application/json' });
     expect(up.status).toBe(200);
     expect(await (await fetch(up.body.downloadURL)).text()).toBe('{"a":1}');
+  });
+});
+
+/** Sends an upload's headers, then `chunks` one by one (chunked when no length is declared); the answer. */
+function rawUpload(
+  path: string,
+  o: { length?: number; chunks?: Buffer[]; token?: string; holdBody?: boolean },
+): Promise<{ status: number; body: { error?: { code: string } } & Partial<FileMeta> }> {
+  const url = new URL(`${s.url}/v1/main${ROUTES.upload}?${new URLSearchParams({ path })}`);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname + url.search,
+        method: 'POST',
+        headers: {
+          'content-type': 'application/octet-stream',
+          ...(o.length !== undefined ? { 'content-length': String(o.length) } : {}),
+          ...(o.token ? { authorization: 'Bearer ' + o.token } : {}),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      },
+    );
+    req.on('error', reject);
+    req.setTimeout(3000, () => req.destroy(new Error('no answer while the body was held back')));
+    if (o.holdBody) {
+      req.flushHeaders();
+      return;
+    }
+    for (const c of o.chunks ?? []) req.write(c);
+    req.end();
+  });
+}
+
+describe('uploads refused before their body is read', () => {
+  it.each([
+    ['a declared size over the limit', 'private/me/gros.bin', 10 * 1024 * 1024, true, 413, 'payload-too-large'],
+    ['a caller the rules refuse', 'public/anonyme.bin', 100, false, 403, 'permission-denied'],
+    ['a declared size the rules refuse', 'public/trop.bin', 1001, true, 403, 'permission-denied'],
+  ])('answers %s without waiting for the bytes', async (_name, path, length, signedIn, status, code) => {
+    const before = objectFiles().length;
+    const r = await rawUpload(path.replace('/me/', `/${alice.uid}/`), {
+      length,
+      holdBody: true,
+      token: signedIn ? alice.accessToken : undefined,
+    });
+    expect(r.status).toBe(status);
+    expect(r.body.error?.code).toBe(code);
+    expect(objectFiles().length).toBe(before);
+  });
+
+  it('streams a body of undeclared size within the limit, and the rules see its real size', async () => {
+    const before = objectFiles().length;
+    const chunks = [Buffer.alloc(600, 1), Buffer.alloc(401, 2)];
+    const refused = await rawUpload('public/morceaux.bin', { chunks, token: alice.accessToken });
+    expect(refused.body.error?.code).toBe('permission-denied');
+    const over = await rawUpload('private/' + alice.uid + '/morceaux.bin', {
+      chunks: [Buffer.alloc(3000), Buffer.alloc(1097)],
+      token: alice.accessToken,
+    });
+    expect(over.status).toBe(413);
+    expect(objectFiles().length).toBe(before);
+    const ok = await rawUpload('public/morceaux.bin', { chunks: [Buffer.alloc(600, 1)], token: alice.accessToken });
+    expect(ok.body.size).toBe(600);
+    expect(Buffer.from(await (await fetch(ok.body.downloadURL!)).arrayBuffer())).toEqual(Buffer.alloc(600, 1));
+  });
+});
+
+describe('download address if the object exists', () => {
+  const url = (path: string, token?: string, ifExists = true) =>
+    s.call<{ downloadURL: string | null }>('main', ROUTES.fileUrl, {
+      query: ifExists ? { path, ifExists: '1' } : { path },
+      token,
+    });
+
+  it('answers null for an absent object the caller may read, and the address once it exists', async () => {
+    const mine = 'private/' + alice.uid + '/avatar.jpg';
+    const absent = await url(mine, alice.accessToken);
+    expect(absent.status).toBe(200);
+    expect(absent.body).toEqual({ downloadURL: null });
+    expect((await url(mine, alice.accessToken, false)).body.error?.code).toBe('not-found');
+    const up = await upload(mine, 'jpg', { token: alice.accessToken, type: 'image/jpeg' });
+    expect((await url(mine, alice.accessToken)).body).toEqual({ downloadURL: up.body.downloadURL });
+  });
+
+  it.each([
+    ['another account', () => bob.accessToken],
+    ['no account', () => undefined],
+  ])('still refuses %s, whether or not the object exists', async (_name, token) => {
+    const present = 'private/' + alice.uid + '/avatar.jpg';
+    const absent = 'private/' + alice.uid + '/rien.jpg';
+    for (const path of [present, absent]) {
+      const r = await url(path, token());
+      expect(r.status).toBe(403);
+      expect(r.body.error?.code).toBe('permission-denied');
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { open } from 'node:fs/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ROUTES, type FileMeta } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
-import { bodyOf, callerOf, CloudError, plugin, projectOf } from '../auth/index';
+import { bodyOf, callerOf, CloudError, plugin, projectOf } from '../http/index';
 import { checkObjectPath } from './paths';
 import { FileStore, TOKEN_PATTERN, type StoredObject } from './store';
 
@@ -50,6 +50,24 @@ function contentTypeOf(request: FastifyRequest): string {
     : 'application/octet-stream';
 }
 
+function tooLarge(): CloudError {
+  return new CloudError('payload-too-large', 'The file is larger than the upload limit.');
+}
+
+/** The Content-Length of the request, or null when the body comes in chunks. */
+function declaredLength(request: FastifyRequest): number | null {
+  const raw = request.headers['content-length'];
+  if (raw === undefined) return null;
+  if (!/^\d{1,15}$/.test(raw)) throw new CloudError('invalid-argument', 'Malformed request.');
+  return Number(raw);
+}
+
+/** The upload's bytes as they arrive (the content type parser hands the stream on untouched). */
+function bodyStream(request: FastifyRequest): AsyncIterable<Buffer> {
+  const body = request.body as (AsyncIterable<Buffer> & { readable?: unknown }) | undefined;
+  return body && typeof body[Symbol.asyncIterator] === 'function' ? body : request.raw;
+}
+
 function denied(): CloudError {
   return new CloudError('permission-denied', 'Access to this file is denied.');
 }
@@ -60,10 +78,21 @@ function notFound(): CloudError {
 
 /** Reads an object after its read rule: the rule is asked first, so a refusal tells nothing of existence. */
 async function readable(ctx: ProjectContext, caller: Caller, request: FastifyRequest, path: string): Promise<FileMeta> {
+  const meta = await readableOrNull(ctx, caller, request, path);
+  if (!meta) throw notFound();
+  return meta;
+}
+
+/** The same, where an absent object the caller may read is null. */
+async function readableOrNull(
+  ctx: ProjectContext,
+  caller: Caller,
+  request: FastifyRequest,
+  path: string,
+): Promise<FileMeta | null> {
   const o = storeOf(ctx).get(path);
   const meta = o ? metaOf(request, ctx, o) : null;
   if (!(await ctx.files.canRead(caller, path, meta))) throw denied();
-  if (!meta) throw notFound();
   return meta;
 }
 
@@ -99,35 +128,52 @@ export function registerFileRoutes(app: FastifyInstance, projects: Map<string, P
     }
   });
 
-  // uploads take any body as bytes, whatever its content type (a JSON file stays bytes)
+  // An upload's body is neither parsed nor read until the rules have taken the declared size: a refused
+  // upload costs the server no more than its headers.
   plugin(app, (scope) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-    const maxBytes = projects.values().next().value?.settings.maxUploadBytes ?? 50 * 1024 * 1024;
+    scope.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
 
-    scope.post(at(ROUTES.upload), { bodyLimit: maxBytes }, async (request) => {
-      const ctx = projectOf(projects, request);
-      const caller = await callerOf(ctx, request);
-      const path = checkObjectPath((request.query as { path?: unknown }).path);
-      const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      if (bytes.length > ctx.settings.maxUploadBytes) {
-        throw new CloudError('payload-too-large', 'The file is larger than the upload limit.');
+    scope.post(at(ROUTES.upload), async (request, reply) => {
+      try {
+        const ctx = projectOf(projects, request);
+        const caller = await callerOf(ctx, request);
+        const path = checkObjectPath((request.query as { path?: unknown }).path);
+        const max = ctx.settings.maxUploadBytes;
+        const declared = declaredLength(request);
+        if (declared !== null && declared > max) throw tooLarge();
+        const store = storeOf(ctx);
+        const token = FileStore.newToken();
+        const contentType = contentTypeOf(request);
+        const updated = Date.now();
+        const metaOfSize = (size: number): FileMeta => ({
+          path,
+          contentType,
+          size,
+          downloadURL: downloadURL(request, ctx, token),
+          updated,
+        });
+        const allowed = async (size: number) => {
+          const old = store.get(path);
+          return ctx.files.canWrite(caller, path, old ? metaOf(request, ctx, old) : null, metaOfSize(size));
+        };
+        if (declared !== null && !(await allowed(declared))) throw denied();
+        const { file, size } = await store.write(bodyStream(request), declared ?? max);
+        // without a declared size the rules see the size read; the old object is read again either way
+        let ok = false;
+        try {
+          ok = await allowed(size);
+        } finally {
+          if (!ok) await store.discard(file);
+        }
+        if (!ok) throw denied();
+        const { object } = await store.commit({ path, file, contentType, size, token, updated });
+        return metaOf(request, ctx, object);
+      } catch (e) {
+        // the unread body of a refused upload is not waited for
+        if (!request.raw.readableEnded) reply.header('connection', 'close');
+        throw e;
       }
-      const store = storeOf(ctx);
-      const old = store.get(path);
-      const token = FileStore.newToken();
-      const contentType = contentTypeOf(request);
-      const updated = Date.now();
-      const next: FileMeta = {
-        path,
-        contentType,
-        size: bytes.length,
-        downloadURL: downloadURL(request, ctx, token),
-        updated,
-      };
-      if (!(await ctx.files.canWrite(caller, path, old ? metaOf(request, ctx, old) : null, next))) throw denied();
-      const { object } = await store.put(path, bytes, contentType, token, updated);
-      return metaOf(request, ctx, object);
     });
   });
 
@@ -135,8 +181,14 @@ export function registerFileRoutes(app: FastifyInstance, projects: Map<string, P
     scope.get(at(ROUTES.fileUrl), async (request) => {
       const ctx = projectOf(projects, request);
       const caller = await callerOf(ctx, request);
-      const meta = await readable(ctx, caller, request, checkObjectPath((request.query as { path?: unknown }).path));
-      return { downloadURL: meta.downloadURL };
+      const query = request.query as { path?: unknown; ifExists?: unknown };
+      const path = checkObjectPath(query.path);
+      // `ifExists=1` asks whether there is an object: its absence is an answer, not a failed request
+      if (query.ifExists === '1' || query.ifExists === 'true') {
+        const meta = await readableOrNull(ctx, caller, request, path);
+        return { downloadURL: meta?.downloadURL ?? null };
+      }
+      return { downloadURL: (await readable(ctx, caller, request, path)).downloadURL };
     });
 
     scope.get(at(ROUTES.fileMeta), async (request) => {
@@ -175,7 +227,9 @@ export function registerFileRoutes(app: FastifyInstance, projects: Map<string, P
         .header('content-length', String(o.size))
         .header('content-disposition', 'inline')
         .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=300');
+        .header('cache-control', 'private, max-age=300')
+        // the address is the credential: pages of other origins (the phone's web view) may show the object
+        .header('cross-origin-resource-policy', 'cross-origin');
       // an uploaded page or drawing must never run script on our origin
       if (ACTIVE_TYPES.test(o.contentType)) reply.header('content-security-policy', "default-src 'none'; sandbox");
       return reply.send(handle.createReadStream());

@@ -1,4 +1,4 @@
-import { CloudError } from '../auth/index';
+import { CloudError } from '../http/index';
 
 const MAX_PARTS = 32;
 const MAX_PART_BYTES = 768;

@@ -3,10 +3,11 @@
  * `<dir>/files.sqlite`. The user's path is only a key in the metadata, never a name on disk.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { open, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { CloudError } from 'cloud-protocol';
 import { openSyncedSqlite } from '../sqlite';
 
 export interface StoredObject {
@@ -26,7 +27,8 @@ export class FileStore {
 
   constructor(dir: string) {
     this.folder = join(dir, 'files');
-    mkdirSync(this.folder, { recursive: true });
+    mkdirSync(this.folder, { recursive: true, mode: 0o700 });
+    chmodSync(this.folder, 0o700);
     this.db = openSyncedSqlite(join(dir, 'files.sqlite'));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS objects (
@@ -60,10 +62,7 @@ export class FileStore {
     return randomBytes(32).toString('base64url');
   }
 
-  /**
-   * Writes the bytes to a new file, then commits the metadata; the replaced object's file goes after the commit,
-   * so a failure at any step leaves the previous object whole.
-   */
+  /** Writes the bytes to a new file and commits them under `path` (see `commit`). */
   async put(
     path: string,
     bytes: Buffer,
@@ -71,15 +70,48 @@ export class FileStore {
     token: string,
     updated: number,
   ): Promise<{ object: StoredObject; replaced: StoredObject | null }> {
+    const { file, size } = await this.write([bytes], bytes.length);
+    return this.commit({ path, file, contentType, size, token, updated });
+  }
+
+  /**
+   * Streams bytes into a new file of no object yet, refusing past `limit` bytes; the file is synced to disk.
+   * A failure removes the partial file.
+   */
+  async write(
+    source: AsyncIterable<Buffer | Uint8Array> | Iterable<Buffer | Uint8Array>,
+    limit: number,
+  ): Promise<{ file: string; size: number }> {
     const file = randomBytes(16).toString('hex');
     const handle = await open(join(this.folder, file), 'wx', 0o600);
+    let size = 0;
     try {
-      await handle.writeFile(bytes);
+      for await (const chunk of source) {
+        size += chunk.length;
+        if (size > limit) throw new CloudError('payload-too-large', 'The file is larger than the upload limit.');
+        await handle.write(chunk);
+      }
       await handle.sync();
-    } finally {
+    } catch (e) {
       await handle.close();
+      await this.discard(file);
+      throw e;
     }
-    const object: StoredObject = { path, file, contentType, size: bytes.length, token, updated };
+    await handle.close();
+    return { file, size };
+  }
+
+  /** Removes a written file that no object took. */
+  async discard(file: string): Promise<void> {
+    await unlink(join(this.folder, file)).catch(() => undefined);
+  }
+
+  /**
+   * Commits a written file as the object at its path; the replaced object's file goes after the commit,
+   * so a failure at any step leaves the previous object whole.
+   */
+  async commit(object: StoredObject): Promise<{ object: StoredObject; replaced: StoredObject | null }> {
+    const { path, file, contentType, size, token, updated } = object;
     let replaced: StoredObject | null;
     try {
       replaced = this.db.transaction(() => {
@@ -90,11 +122,11 @@ export class FileStore {
              ON CONFLICT(path) DO UPDATE SET file = excluded.file, content_type = excluded.content_type,
                size = excluded.size, token = excluded.token, updated = excluded.updated`,
           )
-          .run(path, file, contentType, bytes.length, token, updated);
+          .run(path, file, contentType, size, token, updated);
         return old;
       })();
     } catch (e) {
-      await unlink(join(this.folder, file)).catch(() => undefined);
+      await this.discard(file);
       throw e;
     }
     if (replaced) await unlink(join(this.folder, replaced.file)).catch(() => undefined);

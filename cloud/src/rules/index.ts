@@ -23,67 +23,43 @@
  *
  * Files follow the same read/write/validate semantics over object paths; `data` and `newData`
  * are the object's metadata before and after (null when absent or deleted). Views do not apply.
+ * An object path must be named by a pattern itself, whose `validate` is the one that runs: paths
+ * deeper than any pattern are refused, however high up a grant was given.
  */
 import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
 import type { Caller, FileAccess, ProjectContext } from '../context';
-import type { AuthInfo, NodeRule, RuleContext, RuleSet } from './types';
+import {
+  contextAt,
+  declared,
+  grants,
+  hasRule,
+  holds,
+  PatternTree,
+  validates,
+  viewOf,
+  type Level,
+  type Scope,
+} from './engine';
+import type { AuthInfo, RuleContext, RuleSet } from './types';
 
 export type { AuthInfo, NodeRule, RuleContext, RuleSet } from './types';
+export {
+  contextAt,
+  declared,
+  grants,
+  hasRule,
+  holds,
+  PatternTree,
+  validates,
+  viewOf,
+  type Level,
+  type Match,
+  type RuleKind,
+  type Scope,
+} from './engine';
 
 /** Reads a node of the tree by keys (null when absent). */
 export type StateFn = (keys: readonly string[]) => Json;
-
-interface TrieNode<T> {
-  rules: NodeRule<T>[];
-  literal: Map<string, TrieNode<T>>;
-  wild: { name: string; node: TrieNode<T> }[];
-}
-
-interface Match<T> {
-  node: TrieNode<T>;
-  params: Record<string, string>;
-}
-
-const newNode = <T>(): TrieNode<T> => ({ rules: [], literal: new Map(), wild: [] });
-
-function build<T>(rules: Record<string, NodeRule<T>>): TrieNode<T> {
-  const root = newNode<T>();
-  for (const [pattern, rule] of Object.entries(rules)) {
-    let node = root;
-    for (const part of pattern.split('/').filter((p) => p !== '')) {
-      if (part.startsWith('$')) {
-        const name = part.slice(1);
-        let w = node.wild.find((x) => x.name === name);
-        if (!w) node.wild.push((w = { name, node: newNode<T>() }));
-        node = w.node;
-      } else {
-        let n = node.literal.get(part);
-        if (!n) node.literal.set(part, (n = newNode<T>()));
-        node = n;
-      }
-    }
-    node.rules.push(rule);
-  }
-  return root;
-}
-
-function step<T>(frontier: Match<T>[], key: string): Match<T>[] {
-  const out: Match<T>[] = [];
-  for (const m of frontier) {
-    const lit = m.node.literal.get(key);
-    if (lit) out.push({ node: lit, params: m.params });
-    for (const w of m.node.wild) out.push({ node: w.node, params: { ...m.params, [w.name]: key } });
-  }
-  return out;
-}
-
-function safe(f: () => boolean): boolean {
-  try {
-    return f() === true;
-  } catch {
-    return false;
-  }
-}
 
 /** What the rule functions see of the caller; null for a caller with no account and no session. */
 export function authInfo(caller: Caller, userRecord: (uid: string) => Json): AuthInfo | null {
@@ -114,113 +90,38 @@ export interface DatabaseRules {
   canWrite(auth: AuthInfo | null, changes: readonly Change[], before: StateFn, after: StateFn): boolean;
 }
 
-/** A rule's view of a node; `data` and `newData` are worked out only when a rule looks at them. */
-function ctxFor<T>(
-  auth: AuthInfo | null,
-  m: Match<T>,
-  keys: readonly string[],
-  data: () => T,
-  newData: () => T,
-  root: (p: string) => Json,
-  newRoot: (p: string) => Json,
-  query?: WireQuery,
-): RuleContext<T> {
-  let d: { v: T } | null = null;
-  let n: { v: T } | null = null;
-  const c = {
-    auth,
-    params: m.params,
-    path: keys.join('/'),
-    get data() {
-      return (d ??= { v: data() }).v;
-    },
-    get newData() {
-      return (n ??= { v: newData() }).v;
-    },
-    root,
-    newRoot,
-  } as RuleContext<T>;
-  if (query) c.query = query;
-  return c;
-}
+const isObject = (v: Json): v is Record<string, Json> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** Compiles a rule set's database part. */
 export function databaseRules(rules: RuleSet): DatabaseRules {
-  const trie = build(rules.database);
+  const tree = new PatternTree(rules.database);
 
   function read(auth: AuthInfo | null, keys: readonly string[], state: StateFn, query?: WireQuery): ReadResult | null {
     const root = (p: string) => state(splitPath(p));
-    let frontier: Match<Json>[] = [{ node: trie, params: {} }];
-    let viewAt: { depth: number; match: Match<Json>; rule: NodeRule } | null = null;
-    for (let d = 0; ; d++) {
-      const here = keys.slice(0, d);
-      for (const m of frontier)
-        for (const r of m.node.rules) {
-          if (r.read) {
-            if (
-              safe(() =>
-                r.read!(
-                  ctxFor(
-                    auth,
-                    m,
-                    here,
-                    () => state(here),
-                    () => state(here),
-                    root,
-                    root,
-                    query,
-                  ),
-                ),
-              )
-            )
-              return { value: state(keys) };
-          }
-          if (r.view && !viewAt) viewAt = { depth: d, match: m, rule: r };
-        }
-      if (d === keys.length) break;
-      frontier = step(frontier, keys[d]);
-      if (frontier.length === 0 && !viewAt) return null;
-      if (frontier.length === 0) break;
+    const scope: Scope = { auth, root, newRoot: root, query };
+    let seen: ReturnType<typeof viewOf<Json>> = null;
+    for (const level of tree.walk(keys)) {
+      if (grants(scope, level, 'read', () => state(level.keys))) return { value: state(keys) };
+      seen ??= viewOf(level);
     }
-    if (!viewAt) return null;
-    const { depth, match, rule } = viewAt;
-    const aKeys = keys.slice(0, depth);
-    const aData = state(aKeys);
-    if (aData === null || typeof aData !== 'object' || Array.isArray(aData)) return { value: null };
-    const c = ctxFor(
-      auth,
-      match,
-      aKeys,
-      () => aData,
-      () => aData,
-      root,
-      root,
-      query,
-    );
-    const view = rule.view!;
+    if (!seen) return null;
+    const { level: at, view } = seen;
+    const depth = at.keys.length;
+    const aData = state(at.keys);
+    if (!isObject(aData)) return { value: null };
+    let ctx: RuleContext | null = null;
     const childView = (k: string, child: Json): Json => {
-      const childKeys = [...aKeys, k];
-      for (const m of step([match], k))
-        for (const r of m.node.rules)
-          if (
-            r.read &&
-            safe(() =>
-              r.read!(
-                ctxFor(
-                  auth,
-                  m,
-                  childKeys,
-                  () => child,
-                  () => child,
-                  root,
-                  root,
-                  query,
-                ),
-              ),
-            )
-          )
-            return child;
-      if (view.filter && !safe(() => view.filter!(c, k, child))) return null;
+      const below = tree.child(at, k);
+      if (below && grants(scope, below, 'read', () => child)) return child;
+      ctx ??= contextAt(
+        scope,
+        at.matches[0],
+        at.keys,
+        () => aData,
+        () => aData,
+      );
+      const c = ctx;
+      if (view.filter && !holds(() => view.filter!(c, k, child))) return null;
       if (!view.project) return child;
       try {
         return view.project(c, k, child);
@@ -240,101 +141,60 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
     const child = aData[k];
     if (child === undefined) return { value: null };
     let v: Json = childView(k, child);
-    for (let i = depth + 1; i < keys.length && v !== null; i++)
-      v = typeof v === 'object' && !Array.isArray(v) ? (v[keys[i]] ?? null) : null;
+    for (let i = depth + 1; i < keys.length && v !== null; i++) v = isObject(v) ? (v[keys[i]] ?? null) : null;
     return { value: v };
   }
 
   function canWrite(auth: AuthInfo | null, changes: readonly Change[], before: StateFn, after: StateFn): boolean {
-    const root = (p: string) => before(splitPath(p));
-    const newRoot = (p: string) => after(splitPath(p));
+    const scope: Scope = { auth, root: (p) => before(splitPath(p)), newRoot: (p) => after(splitPath(p)) };
     const checked = new Set<string>();
-    const validateAt = (m: Match<Json>, keys: readonly string[], newData: Json): boolean => {
-      for (const r of m.node.rules) {
-        if (!r.validate) continue;
-        const data = before(keys);
-        if (sameJson(data, newData)) continue;
-        if (
-          !safe(() =>
-            r.validate!(
-              ctxFor(
-                auth,
-                m,
-                keys,
-                () => data,
-                () => newData,
-                root,
-                newRoot,
-              ),
-            ),
-          )
+    // A validation runs only where the write changes the node.
+    const validAt = (level: Level<Json>, newData: Json): boolean => {
+      if (!hasRule(level, 'validate')) return true;
+      const data = before(level.keys);
+      return (
+        sameJson(data, newData) ||
+        validates(
+          scope,
+          level,
+          () => data,
+          () => newData,
         )
-          return false;
-      }
-      return true;
+      );
     };
-    const below = (m: Match<Json>, keys: string[], value: Json): boolean => {
-      if (value === null || typeof value !== 'object' || Array.isArray(value)) return true;
-      for (const [k, n] of m.node.literal) {
-        const v = value[k];
-        if (v === undefined) continue;
-        const sub = { node: n, params: m.params };
-        const ks = [...keys, k];
-        if (!validateAt(sub, ks, v) || !below(sub, ks, v)) return false;
+    const validBelow = (level: Level<Json>, value: Json): boolean => {
+      if (!isObject(value)) return true;
+      for (const k of Object.keys(value)) {
+        const sub = tree.child(level, k);
+        if (sub && (!validAt(sub, value[k]) || !validBelow(sub, value[k]))) return false;
       }
-      for (const w of m.node.wild)
-        for (const k of Object.keys(value)) {
-          const sub = { node: w.node, params: { ...m.params, [w.name]: k } };
-          const ks = [...keys, k];
-          if (!validateAt(sub, ks, value[k]) || !below(sub, ks, value[k])) return false;
-        }
       return true;
     };
     for (const ch of changes) {
-      let frontier: Match<Json>[] = [{ node: trie, params: {} }];
-      let granted = false;
-      const path: Match<Json>[][] = [];
-      for (let d = 0; ; d++) {
-        path.push(frontier);
-        const here = ch.keys.slice(0, d);
-        if (!granted)
-          for (const m of frontier)
-            for (const r of m.node.rules)
-              if (!granted && r.write) {
-                granted = safe(() =>
-                  r.write!(
-                    ctxFor(
-                      auth,
-                      m,
-                      here,
-                      () => before(here),
-                      () => after(here),
-                      root,
-                      newRoot,
-                    ),
-                  ),
-                );
-              }
-        if (d === ch.keys.length) break;
-        frontier = step(frontier, ch.keys[d]);
-        if (frontier.length === 0) break;
-      }
-      if (!granted) return false;
-      // Validate the node, its ancestors (when non-null after the write) and the nodes written below it.
-      for (let d = 0; d < path.length; d++) {
-        const here = ch.keys.slice(0, d);
-        const id = here.join('/');
+      const levels = [...tree.walk(ch.keys)];
+      if (
+        !levels.some((l) =>
+          grants(
+            scope,
+            l,
+            'write',
+            () => before(l.keys),
+            () => after(l.keys),
+          ),
+        )
+      )
+        return false;
+      // The node and its ancestors that stay non-null after the write, then the nodes written below it.
+      for (const level of levels) {
+        const id = level.keys.join('/');
         if (checked.has(id)) continue;
         checked.add(id);
-        if (!path[d].some((m) => m.node.rules.some((r) => !!r.validate))) continue;
-        const newData = after(here);
-        if (newData === null) continue;
-        for (const m of path[d]) if (!validateAt(m, here, newData)) return false;
+        if (!hasRule(level, 'validate')) continue;
+        const newData = after(level.keys);
+        if (newData !== null && !validAt(level, newData)) return false;
       }
-      if (path.length === ch.keys.length + 1) {
-        const value = after(ch.keys);
-        for (const m of path[ch.keys.length]) if (!below(m, ch.keys, value)) return false;
-      }
+      const last = levels[levels.length - 1];
+      if (last.keys.length === ch.keys.length && !validBelow(last, after(ch.keys))) return false;
     }
     return true;
   }
@@ -359,95 +219,53 @@ function sameJson(a: Json, b: Json): boolean {
   return true;
 }
 
-/** The file store's rules for `cloud/src/files`, with the database's read/write/validate semantics. */
+/** The file store's rules for `cloud/src/files`. */
 export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
-  const trie = build(rules.files);
+  const tree = new PatternTree(rules.files);
   const userRecord = (uid: string) => ctx.main().db.get('utilisateurs/' + uid);
   const dbRoot = (p: string) => ctx.db.get(p);
-  type M = Match<FileMeta | null>;
-  const walk = (keys: string[], f: (m: M, here: string[], exact: boolean) => boolean): boolean => {
-    let frontier: M[] = [{ node: trie, params: {} }];
-    for (let d = 0; ; d++) {
-      const here = keys.slice(0, d);
-      for (const m of frontier) if (f(m, here, d === keys.length)) return true;
-      if (d === keys.length) return false;
-      frontier = step(frontier, keys[d]);
-      if (frontier.length === 0) return false;
-    }
+  const scopeOf = (caller: Caller): Scope => ({ auth: authInfo(caller, userRecord), root: dbRoot, newRoot: dbRoot });
+  /** The levels of an object path, or null when no pattern names the path itself. */
+  const levelsOf = (path: string): Level<FileMeta | null>[] | null => {
+    const keys = splitPath(path);
+    const levels = [...tree.walk(keys)];
+    const last = levels[levels.length - 1];
+    return last.keys.length === keys.length && declared(last) ? levels : null;
   };
   return {
     async canRead(caller, path, meta) {
       if (caller.system) return true;
-      const auth = authInfo(caller, userRecord);
-      return walk(splitPath(path), (m, here) =>
-        m.node.rules.some(
-          (r) =>
-            !!r.read &&
-            safe(() =>
-              r.read!(
-                ctxFor(
-                  auth,
-                  m,
-                  here,
-                  () => meta,
-                  () => meta,
-                  dbRoot,
-                  dbRoot,
-                ),
-              ),
-            ),
-        ),
-      );
+      const levels = levelsOf(path);
+      if (!levels) return false;
+      const scope = scopeOf(caller);
+      return levels.some((l) => grants(scope, l, 'read', () => meta));
     },
     async canWrite(caller, path, oldMeta, newMeta) {
       if (caller.system) return true;
-      const auth = authInfo(caller, userRecord);
-      const keys = splitPath(path);
-      const granted = walk(keys, (m, here) =>
-        m.node.rules.some(
-          (r) =>
-            !!r.write &&
-            safe(() =>
-              r.write!(
-                ctxFor(
-                  auth,
-                  m,
-                  here,
-                  () => oldMeta,
-                  () => newMeta,
-                  dbRoot,
-                  dbRoot,
-                ),
-              ),
-            ),
-        ),
-      );
-      if (!granted) return false;
-      if (newMeta === null) return true;
-      let valid = true;
-      walk(keys, (m, here, exact) => {
-        if (!exact) return false;
-        for (const r of m.node.rules)
-          if (
-            r.validate &&
-            !safe(() =>
-              r.validate!(
-                ctxFor(
-                  auth,
-                  m,
-                  here,
-                  () => oldMeta,
-                  () => newMeta,
-                  dbRoot,
-                  dbRoot,
-                ),
-              ),
-            )
-          )
-            valid = false;
+      const levels = levelsOf(path);
+      if (!levels) return false;
+      const scope = scopeOf(caller);
+      if (
+        !levels.some((l) =>
+          grants(
+            scope,
+            l,
+            'write',
+            () => oldMeta,
+            () => newMeta,
+          ),
+        )
+      )
         return false;
-      });
-      return valid;
+      return (
+        newMeta === null ||
+        validates(
+          scope,
+          levels[levels.length - 1],
+          () => oldMeta,
+          () => newMeta,
+        )
+      );
     },
   };
 }

@@ -1,19 +1,20 @@
-/** Rules of the main project. Deny by default; each feature adds the nodes it builds. */
-import { estValide, shellRules } from './main-shell';
+/** Rules of the main project: the union of its areas' rules. Deny by default. */
+import { shellRules } from './shell';
 import type { RuleSet } from './types';
+import { usersRules } from './users';
 
-const IMAGE_MAX = 10 * 1024 * 1024;
+/** One line per area; a path pattern belongs to one area only. */
+const AREAS: readonly RuleSet[] = [shellRules, usersRules];
 
-export const mainRules: RuleSet = {
-  database: {
-    ...shellRules,
-  },
-  files: {
-    // Avatars: everyone validated sees them; each user replaces only their own.
-    'pdp/$uid': {
-      read: (c) => estValide(c),
-      write: (c) => c.auth?.uid === c.params['uid'],
-      validate: (c) => !!c.newData && c.newData.contentType.startsWith('image/') && c.newData.size <= IMAGE_MAX,
-    },
-  },
-};
+export function composeRules(areas: readonly RuleSet[]): RuleSet {
+  const out: RuleSet = { database: {}, files: {} };
+  for (const area of areas)
+    for (const part of ['database', 'files'] as const)
+      for (const [pattern, rule] of Object.entries(area[part])) {
+        if (Object.hasOwn(out[part], pattern)) throw new Error(`Two areas claim the rule ${part}:${pattern}`);
+        (out[part] as Record<string, typeof rule>)[pattern] = rule;
+      }
+  return out;
+}
+
+export const mainRules: RuleSet = composeRules(AREAS);

@@ -1,9 +1,9 @@
 /** Which rule set each project runs. */
 import type { RuleSet } from './types';
 import { mainRules } from './main';
-import { seminaireRules } from './seminaire';
+import { seminarRules } from './seminar';
 
-const RULE_SETS: Record<string, RuleSet> = { main: mainRules, seminaire: seminaireRules };
+const RULE_SETS: Record<string, RuleSet> = { main: mainRules, seminaire: seminarRules };
 const DENY_ALL: RuleSet = { database: {}, files: {} };
 
 /** The rule set of a project by name; a project without one allows nothing but server code. */

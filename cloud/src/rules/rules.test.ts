@@ -168,6 +168,9 @@ describe('rules engine', () => {
     expect(await files.canWrite(U1, 'photos/u2/a.png', null, meta(10))).toBe(false);
     expect(await files.canWrite(U1, 'photos/u1/a.png', meta(10), null)).toBe(true);
     expect(await files.canWrite(U1, 'other/a.png', null, meta(10))).toBe(false);
+    // Below a pattern its validation does not run, so its grant does not reach there either.
+    expect(await files.canWrite(U1, 'photos/u1/a.png/page.html', null, meta(10, 'text/html'))).toBe(false);
+    expect(await files.canRead(U1, 'photos/u2/a.png/page.html', meta(10, 'text/html'))).toBe(false);
     expect(await files.canWrite(SYSTEM, 'other/a.png', null, meta(10))).toBe(true);
   });
 });

@@ -35,7 +35,7 @@ export interface RuleContext<T = Json> {
 export interface NodeRule<T = Json> {
   /** Grants read of this node and everything below it. */
   read?(c: RuleContext<T>): boolean;
-  /** Grants write of this node and everything below it. */
+  /** Grants write of this node and everything below it (files: only the objects a pattern names). */
   write?(c: RuleContext<T>): boolean;
   /** Must hold for every write that leaves this node non-null. Checked after `write` granted it, against the state after the whole write. */
   validate?(c: RuleContext<T>): boolean;

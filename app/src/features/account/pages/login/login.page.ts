@@ -1,0 +1,214 @@
+import { Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToggle,
+  LoadingController,
+  MenuController,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { AuthServiceProvider, type AuthPageCallbacks } from '../../../../core/auth-service';
+import { FiltreEmailPipe } from '../../../../core/pipes/filtre-email.pipe';
+import type { MailAutorise } from '../../../../core/records';
+import { StringHelperProvider } from '../../../../core/string-helper';
+import { quitterApplication } from '../../../../platform/app-exit';
+import { injectNav } from '../../../../shell/navigation';
+import { SeminaireProvider } from '../../../seminar/seminaire';
+
+/** How long a first press of the back button waits for the second one that quits. */
+export const DELAI_SORTIE = 3000;
+
+/** The first screen: sign-in with a remembered account, sign-up, and the seminar entry. */
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  imports: [
+    FormsModule,
+    FiltreEmailPipe,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonLabel,
+    IonToggle,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class LoginPage implements AuthPageCallbacks, OnDestroy {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly seminaire = inject(SeminaireProvider);
+  private readonly strHelper = inject(StringHelperProvider);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  readonly nav = injectNav();
+
+  registerCredentials = { email: '', password: '' };
+  readonly formIsValid = signal(false);
+  readonly doCompletion = signal(false);
+  resterConnecter = false;
+  exit = 0;
+  /** Addresses that signed in on this phone. */
+  readonly mailSuggest = signal<MailAutorise[] | undefined>(undefined);
+  loading: HTMLIonLoadingElement | null = null;
+  private retour?: Subscription;
+  private detruite = false;
+  /** A sign-in, typed or remembered, is running: another one is ignored until it ends. */
+  private connexionEnCours = false;
+
+  constructor() {
+    void this.menu.swipeGesture(false);
+    void this.menu.enable(false);
+    void this.menu.close();
+    this.seminaire.viderContexte();
+    this.auth.adressesConnues().then(
+      (liste) => this.mailSuggest.set(liste),
+      () => this.mailSuggest.set([]),
+    );
+    this.connexionRetenue().catch((e: unknown) => console.error(e));
+  }
+
+  /** The back button action holds only while this screen is the one shown. */
+  ionViewDidEnter(): void {
+    this.retour?.unsubscribe();
+    this.retour = this.platform.backButton.subscribeWithPriority(1, () => {
+      this.boutonRetour().catch((e: unknown) => console.error(e));
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.retour?.unsubscribe();
+    this.retour = undefined;
+    // The overlay of a sign-in closes by itself with the change of page.
+    void this.loading?.dismiss();
+  }
+
+  ngOnDestroy(): void {
+    this.detruite = true;
+    this.ionViewWillLeave();
+  }
+
+  validForm(fromEmail: boolean): void {
+    this.doCompletion.set(fromEmail && this.registerCredentials.email !== '');
+    this.verifierFormulaire();
+  }
+
+  /** Text that arrives without a key release (the browser's own autofill) still counts for the button. */
+  suivreSaisie(): void {
+    this.verifierFormulaire();
+  }
+
+  setMail(email: string): void {
+    this.doCompletion.set(false);
+    this.registerCredentials.email = email;
+    this.verifierFormulaire();
+  }
+
+  /** The typed sign-in; a second tap while a sign-in runs does nothing. */
+  async login(): Promise<void> {
+    if (!this.formIsValid()) return;
+    const { email, password } = this.registerCredentials;
+    await this.seConnecter(() => this.auth.login(email, password, this));
+  }
+
+  createAccount(): void {
+    void this.nav.push('InscriptionPage');
+  }
+
+  openJeuxportrait(): void {
+    void this.nav.setRoot('JeuxPortraitPage');
+  }
+
+  showError(text: string): Promise<void> {
+    return this.alerte("Problème d'authentification", text);
+  }
+
+  showInfo(text: string): Promise<void> {
+    return this.alerte('Information', text);
+  }
+
+  async showLoading(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: 'Chargement...' });
+    this.loading = loading;
+    await loading.present();
+    return loading;
+  }
+
+  goToLogin(): Promise<boolean> {
+    return this.nav.setRoot('LoginPage');
+  }
+
+  private verifierFormulaire(): void {
+    const { email, password } = this.registerCredentials;
+    this.formIsValid.set(email !== '' && password !== '' && this.strHelper.checkValidMail(email));
+  }
+
+  private async alerte(header: string, text: string): Promise<void> {
+    await this.loading?.dismiss();
+    this.loading = null;
+    try {
+      const alert = await this.alertCtrl.create({ header, subHeader: text, buttons: ['OK'] });
+      await alert.present();
+    } catch (e) {
+      console.error(e);
+    }
+  }
+
+  /** Runs one sign-in under this page's loading overlay, which it closes however the sign-in ends. */
+  private async seConnecter(connexion: () => Promise<void>): Promise<void> {
+    if (this.connexionEnCours) return;
+    this.connexionEnCours = true;
+    try {
+      const overlay = await this.showLoading();
+      try {
+        await connexion();
+      } finally {
+        await overlay.dismiss();
+        if (this.loading === overlay) this.loading = null;
+      }
+    } finally {
+      this.connexionEnCours = false;
+    }
+  }
+
+  /** Resumes the remembered sign-in, if any, unless a typed one has started meanwhile. */
+  private async connexionRetenue(): Promise<void> {
+    const reprise = await this.auth.connexionRetenue();
+    if (!reprise || this.detruite) return;
+    await this.seConnecter(() => reprise(this));
+  }
+
+  /** A first press arms the exit at once (a fast second press quits, with one toast); a second quits. */
+  private async boutonRetour(): Promise<void> {
+    const sortir = this.exit === 1;
+    this.exit = 1;
+    setTimeout(() => (this.exit = 0), DELAI_SORTIE);
+    if (sortir) {
+      await quitterApplication();
+      return;
+    }
+    const toast = await this.toastCtrl.create({
+      message: 'Appuyez encore une fois pour quitter',
+      duration: DELAI_SORTIE,
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+}

@@ -1,0 +1,213 @@
+/**
+ * The tree in SQLite: one row per leaf, keyed by its path, so that a subtree is one range scan.
+ *
+ * Durability: WAL. A commit is in the WAL file (the operating system's cache) before the store
+ * acknowledges it, so an acknowledged write survives the process being killed at any point
+ * (SIGKILL included). Disk syncs happen only in a worker thread with its own connection, which
+ * checkpoints within a fifth of a second after writes; so a power cut can cost at most the writes
+ * of that last moment, and nothing on the event loop ever waits for the disk.
+ *
+ * The WAL stays small: when it outgrows the database (or a few MiB), further commits wait while
+ * the worker copies it back and truncates it.
+ */
+import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { statSync } from 'node:fs';
+import { Worker } from 'node:worker_threads';
+import type { TreeStorage } from './storage';
+import type { RowChange } from './tree';
+
+/** The WAL may grow to the size of the database, and at least to this. */
+const WAL_FLOOR_BYTES = 4 * 1024 * 1024;
+const CHECKPOINT_DELAY_MS = 200;
+/** Commits between two looks at the WAL's size. */
+const COMMITS_PER_LOOK = 32;
+
+interface CheckpointReport {
+  log: number;
+  checkpointed: number;
+  pages: number;
+  pageSize: number;
+}
+
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file);
+db.pragma('busy_timeout = 2000');
+db.pragma('synchronous = FULL');
+parentPort.on('message', (mode) => {
+  let report = { log: -1, checkpointed: -1, pages: 0, pageSize: 4096 };
+  try {
+    const r = db.pragma('wal_checkpoint(' + (mode === 'truncate' ? 'TRUNCATE' : 'PASSIVE') + ')')[0];
+    report = { log: r.log, checkpointed: r.checkpointed, pages: db.pragma('page_count', { simple: true }),
+      pageSize: db.pragma('page_size', { simple: true }) };
+  } catch (e) { /* busy: the next round catches up */ }
+  parentPort.postMessage(report);
+});
+`;
+
+/** SQLite text order is byte order, and "0" follows "/": a subtree is the range [p/, p0). */
+const rangeOf = (path: string) => [path + '/', path + '0'];
+
+export class SqliteStorage implements TreeStorage {
+  private readonly sql: Database.Database;
+  private readonly st: {
+    delOne: Database.Statement;
+    delRange: Database.Statement;
+    delAll: Database.Statement;
+    ins: Database.Statement;
+  };
+  private worker: Worker | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private running: { mode: 'passive' | 'truncate'; done: () => void } | null = null;
+  private hold: Promise<void> | null = null;
+  private truncateNext = false;
+  private commits = 0;
+  private closed = false;
+
+  constructor(private readonly file: string) {
+    this.sql = new Database(file);
+    this.sql.pragma('journal_mode = WAL');
+    // No sync on this connection: the checkpoint worker syncs the WAL before copying it and the
+    // database after. With NORMAL, every restart of the WAL would sync it here, on the event loop.
+    this.sql.pragma('synchronous = OFF');
+    this.sql.pragma('wal_autocheckpoint = 0');
+    this.sql.pragma(`journal_size_limit = ${WAL_FLOOR_BYTES}`);
+    this.sql.exec('CREATE TABLE IF NOT EXISTS nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID');
+    this.st = {
+      delOne: this.sql.prepare('DELETE FROM nodes WHERE path = ?'),
+      delRange: this.sql.prepare('DELETE FROM nodes WHERE path >= ? AND path < ?'),
+      delAll: this.sql.prepare('DELETE FROM nodes'),
+      ins: this.sql.prepare('INSERT OR REPLACE INTO nodes (path, value) VALUES (?, ?)'),
+    };
+  }
+
+  *loadAll(): Iterable<[string, string]> {
+    for (const row of this.sql.prepare('SELECT path, value FROM nodes').iterate() as Iterable<{
+      path: string;
+      value: string;
+    }>)
+      yield [row.path, row.value];
+  }
+
+  apply(changes: readonly RowChange[]): void {
+    if (changes.length === 0) return;
+    try {
+      this.sql.exec('BEGIN IMMEDIATE');
+      for (const ch of changes) {
+        for (const path of ch.drop) {
+          if (path === '') this.st.delAll.run();
+          else {
+            this.st.delOne.run(path);
+            const [lo, hi] = rangeOf(path);
+            this.st.delRange.run(lo, hi);
+          }
+        }
+        for (const [path, json] of ch.put) this.st.ins.run(path, json);
+      }
+      this.sql.exec('COMMIT');
+    } catch (e) {
+      if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
+      throw e;
+    }
+    if (++this.commits % COMMITS_PER_LOOK === 0 && this.walTooLarge()) this.truncate();
+    this.schedule();
+  }
+
+  private walTooLarge(): boolean {
+    const size = (f: string) => {
+      try {
+        return statSync(f).size;
+      } catch {
+        return 0;
+      }
+    };
+    return size(this.file + '-wal') > Math.max(WAL_FLOOR_BYTES, size(this.file));
+  }
+
+  /**
+   * Writes wait while the worker copies the WAL back and truncates it: with writes going on, a
+   * passive checkpoint never catches up, and the WAL would grow without bound.
+   */
+  private truncate(): void {
+    if (this.hold || this.closed) return;
+    if (this.running) {
+      this.truncateNext = true;
+      return;
+    }
+    this.hold = this.run('truncate').then(() => {
+      this.hold = null;
+    });
+  }
+
+  checkpoint(): Promise<void> | null {
+    return this.hold;
+  }
+
+  private schedule(): void {
+    if (this.timer || this.closed) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.closed) return;
+      if (this.running) this.schedule();
+      else this.run('passive');
+    }, CHECKPOINT_DELAY_MS);
+    this.timer.unref();
+  }
+
+  private run(mode: 'passive' | 'truncate'): Promise<void> {
+    return new Promise<void>((done) => {
+      this.running = { mode, done };
+      this.worker ??= this.startWorker();
+      this.worker.postMessage(mode);
+    });
+  }
+
+  private reported(r: CheckpointReport): void {
+    const ran = this.running;
+    this.running = null;
+    ran?.done();
+    if (this.closed || ran?.mode !== 'passive') return;
+    // Frames are a page and a 24-byte header each.
+    const walBytes = r.log * (r.pageSize + 24);
+    if (this.truncateNext || walBytes > Math.max(WAL_FLOOR_BYTES, r.pages * r.pageSize)) {
+      this.truncateNext = false;
+      this.truncate();
+    }
+  }
+
+  private startWorker(): Worker {
+    const w = new Worker(CHECKPOINT_WORKER, {
+      eval: true,
+      workerData: { module: createRequire(import.meta.url).resolve('better-sqlite3'), file: this.file },
+    });
+    w.unref();
+    w.on('message', (r: CheckpointReport) => this.reported(r));
+    w.on('error', (e) => {
+      console.error('checkpoint worker', e);
+      this.worker = null;
+      const ran = this.running;
+      this.running = null;
+      ran?.done();
+    });
+    return w;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    void this.worker?.terminate();
+    this.worker = null;
+    this.running?.done();
+    try {
+      // Synced: nothing is left only in the cache.
+      this.sql.pragma('synchronous = FULL');
+      this.sql.pragma('wal_checkpoint(TRUNCATE)');
+    } catch (e) {
+      console.error('final checkpoint', e);
+    }
+    this.sql.close();
+  }
+}

@@ -1,7 +1,0 @@
-/** Rules of the seminar project. Deny by default; the seminar features add their nodes. */
-import type { RuleSet } from './types';
-
-export const seminaireRules: RuleSet = {
-  database: {},
-  files: {},
-};

@@ -1,0 +1,89 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNT_TYPES, type Json } from 'cloud-protocol';
+import { connectClient, startTestServer, SYSTEM, type RunningServer } from '../../test/index';
+import { seedAreas, seedDemo, type AreaSeed } from './index';
+
+const folders: string[] = [];
+const servers: RunningServer[] = [];
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+  for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
+});
+
+function folderWith(files: string[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'seed-test-'));
+  folders.push(dir);
+  for (const f of files) {
+    mkdirSync(dirname(join(dir, f)), { recursive: true });
+    writeFileSync(join(dir, f), 'x\n');
+  }
+  return dir;
+}
+
+describe('seeding by area', () => {
+  const run: string[] = [];
+  const area = (name: string): AreaSeed => ({ area: name, seed: async () => void run.push(name) });
+  const AREAS = [area('users'), area('shell'), area('nouvelle')];
+
+  it.each<[string, string[], string[]]>([
+    ['an empty folder', [], ['users', 'shell', 'nouvelle']],
+    ['a folder with the old single marker', ['demo-seeded'], ['nouvelle']],
+    ['a folder seeded with users only', ['seeded/users'], ['shell', 'nouvelle']],
+    ['a folder seeded with every area', ['seeded/users', 'seeded/shell', 'seeded/nouvelle'], []],
+  ])('%s gets only the areas it lacks, once', async (_label, files, expected) => {
+    const dir = folderWith(files);
+    run.length = 0;
+    expect(await seedAreas(new Map(), dir, AREAS)).toEqual(expected);
+    expect(run).toEqual(expected);
+    for (const a of AREAS) expect(existsSync(join(dir, 'seeded', a.area))).toBe(true);
+    expect(await seedAreas(new Map(), dir, AREAS)).toEqual([]);
+    expect(run).toEqual(expected);
+  });
+});
+
+describe('demo content', () => {
+  const users = (s: RunningServer) => Object.values((s.projects.get('main')!.db.get('utilisateurs') ?? {}) as object);
+
+  it('makes working accounts of each type and the menu labels once per data folder', async () => {
+    const server = await startTestServer();
+    servers.push(server);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seedDemo(server.projects, server.settings.dataDir);
+
+    expect(log).toHaveBeenCalledTimes(1);
+    const printed = String(log.mock.calls[0][0]);
+    expect(
+      users(server)
+        .map((u) => (u as Record<string, Json>)['type'])
+        .sort(),
+    ).toEqual([...ACCOUNT_TYPES].sort());
+    const admin = /admin\s+(\S+)\s+(\S+)/.exec(printed)!;
+    const app = await connectClient(server, { email: admin[1], password: admin[2] });
+    expect(app.auth().currentUser?.email).toBe('admin@demo.kobal.fr');
+    await app.delete();
+    const main = server.projects.get('main')!;
+    expect(main.db.get('menu_sidebar/documents')).toBe('Documents');
+
+    // A later start keeps what the operator changed and makes no second set of accounts.
+    await main.db.write(SYSTEM, { kind: 'set', path: 'menu_sidebar/documents', value: 'Bibliothèque' });
+    await seedDemo(server.projects, server.settings.dataDir);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(users(server)).toHaveLength(ACCOUNT_TYPES.length);
+    expect(main.db.get('menu_sidebar/documents')).toBe('Bibliothèque');
+  });
+
+  it('adds no demo accounts to a folder seeded by the older version', async () => {
+    const dir = folderWith(['demo-seeded']);
+    const server = await startTestServer({ dataDir: dir });
+    servers.push(server);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await seedDemo(server.projects, dir);
+    expect(log).not.toHaveBeenCalled();
+    expect(users(server)).toEqual([]);
+    expect(server.projects.get('main')!.db.get('menu_sidebar')).toBeNull();
+  });
+});
