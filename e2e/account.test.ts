@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { alerteAffichee, aujourdhui, boutonRetour, remplirConnexion, startBackEndComptes, taperDeuxFois } from './comptes';
+import {
+  alerteAffichee,
+  aujourdhui,
+  boutonRetour,
+  remplirConnexion,
+  startBackEndComptes,
+  taperDeuxFois,
+} from './comptes';
 import { ROOT, journeys, openApp } from './harness';
 
 const j = journeys(startBackEndComptes);
@@ -112,7 +119,7 @@ describe('sign-in', () => {
     const c = await j.backEnd.creerCompte('lambda');
     const ancienne = JSON.stringify({ email: c.email, password: c.password });
     j.app = await openApp(j.browser, j.backEnd.url, {
-            prepare: (ctx) =>
+      prepare: (ctx) =>
         ctx.addInitScript((v) => {
           if (!sessionStorage.getItem('vu')) localStorage.setItem('CapacitorStorage.user', v);
           sessionStorage.setItem('vu', '1');
@@ -141,16 +148,21 @@ describe('sign-in', () => {
     await j.app!.context.setOffline(false);
   });
 
-  it.each([30, 300])('signs in once when "S\'identifier" is tapped twice %i ms apart, and leaves no overlay', async (ms) => {
-    const c = await j.backEnd.creerCompte('student');
-    j.app = await openApp(j.browser, j.backEnd.url);
-    await remplirConnexion(j.app!, c.email, c.password);
-    await taperDeuxFois(j.app!, SOUMETTRE, ms);
-    await j.app!.page.locator('page-newsletters').waitFor({ state: 'visible' });
-    await expect.poll(() => j.app!.page.locator('ion-loading').count()).toBe(0);
-    const { annee, mois, jour } = aujourdhui();
-    await expect.poll(() => j.backEnd.lire(`statistique/interaction/${annee}/${mois}/${jour}/student/${c.uid}/nombre`)).toBe(1);
-  });
+  it.each([30, 300])(
+    'signs in once when "S\'identifier" is tapped twice %i ms apart, and leaves no overlay',
+    async (ms) => {
+      const c = await j.backEnd.creerCompte('student');
+      j.app = await openApp(j.browser, j.backEnd.url);
+      await remplirConnexion(j.app!, c.email, c.password);
+      await taperDeuxFois(j.app!, SOUMETTRE, ms);
+      await j.app!.page.locator('page-newsletters').waitFor({ state: 'visible' });
+      await expect.poll(() => j.app!.page.locator('ion-loading').count()).toBe(0);
+      const { annee, mois, jour } = aujourdhui();
+      await expect
+        .poll(() => j.backEnd.lire(`statistique/interaction/${annee}/${mois}/${jour}/student/${c.uid}/nombre`))
+        .toBe(1);
+    },
+  );
 
   it('shows one alert for a refused double tap, whose "OK" closes it', async () => {
     const c = await j.backEnd.creerCompte('student');
@@ -168,7 +180,11 @@ describe('sign-in', () => {
     j.app = await openApp(j.browser, j.backEnd.url);
     const champ = j.app!.page.locator('page-login ion-input[name="email"] input');
     expect(
-      await champ.evaluate((i) => [i.getAttribute('type'), i.getAttribute('inputmode'), i.getAttribute('autocomplete')]),
+      await champ.evaluate((i) => [
+        i.getAttribute('type'),
+        i.getAttribute('inputmode'),
+        i.getAttribute('autocomplete'),
+      ]),
     ).toEqual(['text', 'email', 'email']);
     await remplirConnexion(j.app!, '  camille@exemple.fr ', 'secret');
     await expect.poll(() => desactive()).toBe(true);
@@ -182,7 +198,9 @@ describe('sign-in', () => {
     const { page } = j.app!;
     await page.locator('page-login').waitFor({ state: 'visible' });
     // The logo's box is there before its picture, so nothing below it moves.
-    expect(await page.locator('page-login img.logo').evaluate((i) => [i.getAttribute('width'), i.getAttribute('height')])).toEqual(['220', '70']);
+    expect(
+      await page.locator('page-login img.logo').evaluate((i) => [i.getAttribute('width'), i.getAttribute('height')]),
+    ).toEqual(['220', '70']);
     expect(await page.getByRole('textbox', { name: 'E-mail' }).count()).toBe(1);
     expect(await page.getByLabel('Mot de passe').count()).toBe(1);
     expect(await page.locator('page-login ion-icon:not([aria-hidden="true"])').count()).toBe(0);
@@ -205,10 +223,12 @@ describe('sign-in', () => {
     await page.screenshot({ path: join(dossier, 'login.png') });
 
     await page.setViewportSize({ width: 1024, height: 1366 });
-    await expect.poll(() => page.locator('page-login ion-card').evaluate((e) => e.getBoundingClientRect().width)).toBeLessThanOrEqual(480);
+    await expect
+      .poll(() => page.locator('page-login ion-card').evaluate((e) => e.getBoundingClientRect().width))
+      .toBeLessThanOrEqual(480);
   });
 
-  describe('the phone\'s back button', () => {
+  describe("the phone's back button", () => {
     it('asks for a second press once, even for a fast double press, on the log-in screen', async () => {
       j.app = await openApp(j.browser, j.backEnd.url);
       await j.app!.page.locator('page-login').waitFor({ state: 'visible' });
@@ -216,14 +236,23 @@ describe('sign-in', () => {
       await boutonRetour(j.app!);
       const toast = j.app!.page.locator('ion-toast');
       await toast.first().waitFor({ state: 'visible' });
-      expect(await toast.evaluate((t) => (t as unknown as { message: string }).message)).toBe('Appuyez encore une fois pour quitter');
+      expect(await toast.evaluate((t) => (t as unknown as { message: string }).message)).toBe(
+        'Appuyez encore une fois pour quitter',
+      );
       await j.app!.page.waitForTimeout(300);
       expect(await toast.count()).toBe(1);
     });
 
-    it('goes back from the sign-up page, without the log-in screen\'s exit toast', async () => {
+    it("goes back from the sign-up page, without the log-in screen's exit toast", async () => {
       j.app = await openApp(j.browser, j.backEnd.url);
+      await j.app!.page.locator('page-login').waitFor({ state: 'visible' });
+      // A press during the page's entrance finds the stack busy, as on a phone: press once it has entered.
+      const entree = j.app!.page.evaluate(
+        () =>
+          new Promise((r) => document.querySelector('ion-nav')!.addEventListener('ionNavDidChange', r, { once: true })),
+      );
       await j.app!.page.locator('page-login ion-button', { hasText: "S'inscrire" }).click();
+      await entree;
       await j.app!.page.locator('page-inscription').waitFor({ state: 'visible' });
       await boutonRetour(j.app!);
       await j.app!.page.locator('page-inscription').waitFor({ state: 'detached' });

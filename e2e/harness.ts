@@ -54,7 +54,8 @@ export interface BackEnd {
 
 /** A fresh back end on a free loopback port, with a temporary data folder, serving the built app. */
 export async function startBackEnd(): Promise<BackEnd> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error('The app is not built for the journeys: run node e2e/run.mjs');
+  if (!existsSync(join(APP_DIR, 'index.html')))
+    throw new Error('The app is not built for the journeys: run node e2e/run.mjs');
   const server = await startTestServer({ staticDir: APP_DIR });
   return { url: server.url.replace(/\/$/, ''), close: () => server.close() };
 }

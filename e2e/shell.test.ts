@@ -135,7 +135,7 @@ describe('side menu', () => {
     expect(await page.locator('ion-menu ion-item[aria-current="page"]').getAttribute('data-code')).toBe('statistique');
   });
 
-  it('says the server cannot be reached when an entry\'s page cannot be fetched, and opens it on a later tap', async () => {
+  it("says the server cannot be reached when an entry's page cannot be fetched, and opens it on a later tap", async () => {
     await entrer('student', 'Durand', 'Camille', { expectedFailures: [/chunk-/, /\/assets\/font\//] });
     const { page, context } = j.app!;
     await context.setOffline(true);
@@ -228,7 +228,9 @@ describe('the page as the back end serves it', () => {
         ctx.addInitScript(() => {
           const vues: string[] = [];
           (window as unknown as { violations: string[] }).violations = vues;
-          document.addEventListener('securitypolicyviolation', (e) => vues.push(e.violatedDirective + ' ' + e.blockedURI));
+          document.addEventListener('securitypolicyviolation', (e) =>
+            vues.push(e.violatedDirective + ' ' + e.blockedURI),
+          );
         }),
     });
     const { page } = j.app!;

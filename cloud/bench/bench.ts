@@ -4,7 +4,7 @@
  * figures are the server's. Every loop is bounded; the run ends by itself.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -60,7 +60,31 @@ const pct = (xs: number[], p: number) => {
 const median = (xs: number[]) => pct(xs, 50);
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
-async function writesPerSecond(clients: Client[], seconds: number, window: number, tag: string): Promise<number> {
+/** Figures of the store before its write path was reworked (this bench on the same machine). */
+const EARLIER: Record<string, string> = {
+  w1: '5336',
+  w1p: '28939',
+  w50: '20932',
+  latency: 'p50 1.98 ms, p99 3.78 ms',
+  read: '13.81 ms',
+  equalTo: '1.22 ms',
+  idle: '250.9 MiB',
+  siblings: '51',
+  disk: '18.4',
+};
+const figures: { key: string; label: string; now: string }[] = [];
+function report(key: string, label: string, now: string, detail = ''): void {
+  figures.push({ key, label, now });
+  console.log(`${label}: ${now}${detail}`);
+}
+
+async function writesPerSecond(
+  clients: Client[],
+  seconds: number,
+  window: number,
+  tag: string,
+  under = 'essai',
+): Promise<number> {
   const end = performance.now() + seconds * 1000;
   let done = 0;
   await Promise.all(
@@ -69,7 +93,7 @@ async function writesPerSecond(clients: Client[], seconds: number, window: numbe
         for (let i = 0; performance.now() < end && i < 1_000_000; i++) {
           const r = await c.call({
             op: 'set',
-            path: `essai/${tag}/${ci}_${li}/${i % 100}`,
+            path: tag ? `${under}/${tag}/${ci}_${li}/${i % 100}` : `${under}/${ci}_${li}_${i % 100}`,
             value: { i, t: Date.now() },
           });
           if (r.kind !== 'reply' || !r.ok) throw new Error('write refused: ' + JSON.stringify(r));
@@ -175,16 +199,29 @@ async function main(): Promise<void> {
     const w1p = await writesPerSecond(one, 3, 50, 'w1p');
     const fifty = await Promise.all(Array.from({ length: 50 }, () => client(wsUrl)));
     const w50 = await writesPerSecond(fifty, 3, 1, 'w50');
-    console.log(`acknowledged writes/s, 1 client, one at a time:     ${fmt(w1, 0)}`);
-    console.log(`acknowledged writes/s, 1 client, 50 in flight:      ${fmt(w1p, 0)}`);
-    console.log(`acknowledged writes/s, 50 clients, one each:        ${fmt(w50, 0)}`);
+    report('w1', 'acknowledged writes/s, 1 client, one at a time', fmt(w1, 0));
+    report('w1p', 'acknowledged writes/s, 1 client, 50 in flight', fmt(w1p, 0));
+    report('w50', 'acknowledged writes/s, 50 clients, one each', fmt(w50, 0));
+
+    // Writes beside 100,000 siblings: each one adds or replaces a child of that node.
+    for (let part = 0; part < 2; part++) {
+      const children: Record<string, number> = {};
+      for (let i = 0; i < 50_000; i++) children[`s${part}_${i}`] = i;
+      const r = await one[0].call({ op: 'update', path: 'essai/grand', values: children });
+      if (r.kind !== 'reply' || !r.ok) throw new Error('could not fill the large node: ' + JSON.stringify(r));
+    }
+    const wSiblings = await writesPerSecond(fifty, 3, 1, '', 'essai/grand');
+    report('siblings', 'acknowledged writes/s, 50 clients, under 100,000 siblings', fmt(wSiblings, 0));
     for (const c of fifty) c.ws.close();
 
     // Write-to-delivery latency at 100 live listeners of one path. The listeners live in worker
     // threads, so that one client process reading 100 sockets does not stand in the measure.
     const latencies = await deliveryLatencies(wsUrl, one[0], 100, 10, 300);
-    console.log(
-      `delivery latency at 100 listeners (${latencies.length} deliveries): p50 ${fmt(median(latencies), 2)} ms, p99 ${fmt(pct(latencies, 99), 2)} ms`,
+    report(
+      'latency',
+      'write-to-delivery latency at 100 listeners',
+      `p50 ${fmt(median(latencies), 2)} ms, p99 ${fmt(pct(latencies, 99), 2)} ms`,
+      ` (${latencies.length} deliveries)`,
     );
     const writer = one[0];
 
@@ -216,11 +253,17 @@ async function main(): Promise<void> {
       if (q.kind !== 'reply' || !q.ok || (q.value as { order: string[] }).order.length !== 50)
         throw new Error('bad query');
     }
-    console.log(
-      `one-time read of a 5,000-child list (round trip): median ${fmt(median(reads), 2)} ms, max ${fmt(Math.max(...reads), 2)} ms`,
+    report(
+      'read',
+      'one-time read of a 5,000-child list (round trip), median',
+      `${fmt(median(reads), 2)} ms`,
+      `, max ${fmt(Math.max(...reads), 2)} ms`,
     );
-    console.log(
-      `orderByChild().equalTo() over it (round trip):     median ${fmt(median(queries), 2)} ms, max ${fmt(Math.max(...queries), 2)} ms`,
+    report(
+      'equalTo',
+      'orderByChild().equalTo() over it (round trip), median',
+      `${fmt(median(queries), 2)} ms`,
+      `, max ${fmt(Math.max(...queries), 2)} ms`,
     );
     writer.ws.close();
 
@@ -236,9 +279,11 @@ async function main(): Promise<void> {
       }
       await new Promise((r) => setTimeout(r, 1000));
       const after = rssOf(pid);
-      console.log(
-        `10,000 idle connections with one listener each: server RSS ${fmt(after / MiB)} MiB ` +
-          `(${fmt((after - before) / MiB)} MiB more than before, ${fmt((after - before) / 10000 / 1024, 1)} kB each)`,
+      report(
+        'idle',
+        '10,000 idle connections with one listener each, server RSS',
+        `${fmt(after / MiB)} MiB`,
+        ` (${fmt((after - before) / MiB)} MiB more than before, ${fmt((after - before) / 10000 / 1024, 1)} kB each)`,
       );
     } catch (e) {
       console.log(
@@ -246,6 +291,21 @@ async function main(): Promise<void> {
       );
     }
     for (const c of idle) c.ws.terminate();
+
+    // Disk use after all the runs above: the database file and its log.
+    const file = join(dataDir, 'main', 'database.sqlite');
+    const size = (f: string) => (existsSync(f) ? statSync(f).size : 0);
+    const db = size(file);
+    const all = db + size(file + '-wal') + size(file + '-shm');
+    report(
+      'disk',
+      '(db + wal + shm) / db after the runs',
+      fmt(all / db, 2),
+      ` (${fmt(all / MiB)} MiB in all, db ${fmt(db / MiB)} MiB)`,
+    );
+
+    console.log('\nfigure'.padEnd(62) + 'earlier'.padEnd(28) + 'now');
+    for (const f of figures) console.log(f.label.padEnd(61) + (EARLIER[f.key] ?? '-').padEnd(28) + f.now);
   } finally {
     cleanup();
   }

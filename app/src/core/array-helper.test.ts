@@ -13,8 +13,8 @@ describe('objectIn', () => {
     ['the same value under another field only', 'email', { email: 'a@b.fr' }, [{ mail: 'a@b.fr' }], false],
     ['the field missing on both sides', 'email', { nom: 'x' }, [{ nom: 'y' }], true],
   ])('%s', (_case, field, object, collection, expected) => {
-    expect(h.objectIn(field, object as Record<string, unknown>, collection as Record<string, unknown>[] | undefined)).toBe(
-      expected,
-    );
+    expect(
+      h.objectIn(field, object as Record<string, unknown>, collection as Record<string, unknown>[] | undefined),
+    ).toBe(expected);
   });
 });

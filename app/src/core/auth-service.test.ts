@@ -39,7 +39,10 @@ describe('AuthServiceProvider', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: PARAMETRES_APPLICATION, useValue: { ...PARAMETRES, main: { ...PARAMETRES.main, databaseURL: url } } },
+        {
+          provide: PARAMETRES_APPLICATION,
+          useValue: { ...PARAMETRES, main: { ...PARAMETRES.main, databaseURL: url } },
+        },
       ],
     });
     auth = TestBed.inject(AuthServiceProvider);
@@ -160,7 +163,9 @@ describe('AuthServiceProvider', () => {
   describe('remembered sign-in and suggestions', () => {
     const cleSession = () => Object.keys(sessionStorage).filter((k) => k.startsWith('kobal.auth.'));
     const cleLocale = () =>
-      Object.keys(localStorage).filter((k) => k.startsWith('kobal.auth.') && localStorage.getItem(k)?.includes('"uid"'));
+      Object.keys(localStorage).filter(
+        (k) => k.startsWith('kobal.auth.') && localStorage.getItem(k)?.includes('"uid"'),
+      );
 
     it.each([
       ['no entry', null],

@@ -85,7 +85,11 @@ export class AuthServiceProvider {
   readonly state: Observable<User | null> = this.auth.authState;
 
   constructor() {
-    if (this.user) void this.lireEnregistrement(this.user.uid).then((u) => u && (this.appUser = u), () => undefined);
+    if (this.user)
+      void this.lireEnregistrement(this.user.uid).then(
+        (u) => u && (this.appUser = u),
+        () => undefined,
+      );
   }
 
   /**
@@ -104,7 +108,9 @@ export class AuthServiceProvider {
       cree = (await this.auth.createUserWithEmailAndPassword(compte.email, compte.password)).user;
     } catch (e) {
       await page?.loading?.dismiss();
-      page?.showError?.(isCloudError(e) && e.code === 'auth/email-already-in-use' ? TEXTES.adresseDejaPrise : TEXTES.erreur);
+      page?.showError?.(
+        isCloudError(e) && e.code === 'auth/email-already-in-use' ? TEXTES.adresseDejaPrise : TEXTES.erreur,
+      );
       return;
     }
     try {

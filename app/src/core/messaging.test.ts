@@ -48,10 +48,10 @@ describe('MessagingProvider.saveToken', () => {
     expect(await enregistrements()).toEqual([...avant, { [uid]: 'jeton-1' }]);
   });
 
-  it.each([['another user', comptes['admin'].uid], ['a device name', 'android']])(
-    'is refused under the key of %s',
-    async (_cas, cle) => {
-      await expect(messaging.saveToken('jeton-2', cle)).rejects.toMatchObject({ code: 'permission-denied' });
-    },
-  );
+  it.each([
+    ['another user', comptes['admin'].uid],
+    ['a device name', 'android'],
+  ])('is refused under the key of %s', async (_cas, cle) => {
+    await expect(messaging.saveToken('jeton-2', cle)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
 });

@@ -60,7 +60,12 @@ export function lireUtilisateur(value: unknown): Utilisateur | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
   const texte = (x: unknown) => (typeof x === 'string' ? x : '');
-  const u: Utilisateur = { ...(v as Partial<Utilisateur>), email: texte(v['email']), nom: texte(v['nom']), prenom: texte(v['prenom']) };
+  const u: Utilisateur = {
+    ...(v as Partial<Utilisateur>),
+    email: texte(v['email']),
+    nom: texte(v['nom']),
+    prenom: texte(v['prenom']),
+  };
   // Older records may still carry a password: it is never kept in memory.
   delete (u as unknown as Record<string, unknown>)['password'];
   if (typeof v['type'] !== 'string') delete u.type;

@@ -10,7 +10,10 @@ export type NomConnexionSeminaire = 'secondary' | 'enregistrement' | 'seminaire'
  * A connection to the seminar back end under one of its names, with the build's seminar settings.
  * Usable at module load, before any screen exists (the seminar code opens its connections then).
  */
-export function connexionSeminaire(name: NomConnexionSeminaire, settings: CloudSettings = PARAMETRES.seminaire): CloudApp {
+export function connexionSeminaire(
+  name: NomConnexionSeminaire,
+  settings: CloudSettings = PARAMETRES.seminaire,
+): CloudApp {
   return initializeApp(settings, name);
 }
 

@@ -9,7 +9,8 @@ export type NomPlateforme = 'android' | 'ios' | 'browser';
 @Injectable({ providedIn: 'root' })
 export class PlatformLayer {
   private readonly pret: Promise<void> = new Promise((resolve) => {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
     else resolve();
   });
 

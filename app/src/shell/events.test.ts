@@ -20,7 +20,11 @@ describe('Events', () => {
   });
 
   it('passes every argument and returns the results in order', () => {
-    events.subscribe('t', (a, b) => `${String(a)}-${String(b)}`, () => 2);
+    events.subscribe(
+      't',
+      (a, b) => `${String(a)}-${String(b)}`,
+      () => 2,
+    );
     expect(events.publish('t', 1, 'x')).toEqual(['1-x', 2]);
     expect(events.publish('personne')).toEqual([]);
   });

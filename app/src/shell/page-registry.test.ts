@@ -76,12 +76,17 @@ describe('page registry', () => {
     expect(PAGES.every((p) => p.priority === 'low' && p.segment === segmentDePage(p.name))).toBe(true);
   });
 
-  it.each(['LienPage', 'ModifierLienPage', 'DetailTrombinoscopePage', 'DetailNewsletterPage', 'loginPage', 'Login', ''])(
-    'does not register %j',
-    (name) => {
-      expect(pageEnregistree(name)).toBeUndefined();
-    },
-  );
+  it.each([
+    'LienPage',
+    'ModifierLienPage',
+    'DetailTrombinoscopePage',
+    'DetailNewsletterPage',
+    'loginPage',
+    'Login',
+    '',
+  ])('does not register %j', (name) => {
+    expect(pageEnregistree(name)).toBeUndefined();
+  });
 
   it('loads, for every name, the page class of that name with the selector page-<segment>', async () => {
     for (const page of PAGES) {

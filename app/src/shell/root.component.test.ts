@@ -39,7 +39,8 @@ async function creer() {
 async function pile(root: RootComponent): Promise<string[]> {
   const nav = document.querySelector('ion-nav#navigation-principale') as HTMLIonNavElement;
   const noms: string[] = [];
-  for (let i = 0; i < (await root.nav.length()); i++) noms.push((await nav.getByIndex(i))!.element!.tagName.toLowerCase());
+  for (let i = 0; i < (await root.nav.length()); i++)
+    noms.push((await nav.getByIndex(i))!.element!.tagName.toLowerCase());
   return noms;
 }
 
@@ -137,7 +138,9 @@ describe('RootComponent', () => {
     auth.changerType('morvane');
     fixture.detectChanges();
     await fixture.whenStable();
-    const icones = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-content ion-item ion-icon')];
+    const icones = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-menu ion-content ion-item ion-icon'),
+    ];
     expect(icones.map((i) => i.getAttribute('ng-reflect-name') ?? (i as unknown as { name: string }).name)).toEqual([
       'keypad',
       'game-controller-a',
@@ -182,7 +185,7 @@ describe('RootComponent', () => {
     await vi.waitFor(async () => expect(await pile(root)).toEqual(['page-login']));
   });
 
-  it('goes back on the phone\'s back button where there is a page to go back to', async () => {
+  it("goes back on the phone's back button where there is a page to go back to", async () => {
     await root.nav.push('InscriptionPage');
     await vi.waitFor(async () => expect(await root.nav.length()).toBe(2));
     document.dispatchEvent(new Event('backbutton'));

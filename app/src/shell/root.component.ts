@@ -54,7 +54,12 @@ export interface LigneIcone {
 
 const TABLE: readonly MenuEntry[] = [
   { code: 'jeuxDesEmotions', title: 'Jeux des émotions', component: 'EmotionGamePage', icon: 'game-controller-b' },
-  { code: 'gestionUtilisateur', title: 'Gestion des utilisateurs', component: 'GestionUtilisateursPage', icon: 'people' },
+  {
+    code: 'gestionUtilisateur',
+    title: 'Gestion des utilisateurs',
+    component: 'GestionUtilisateursPage',
+    icon: 'people',
+  },
   {
     code: 'moderationGrDisc',
     title: 'Modération groupe de discussion',
@@ -70,7 +75,12 @@ const TABLE: readonly MenuEntry[] = [
     icon: 'stats',
   },
   { code: 'infoPerso', title: 'Informations personnelles', component: 'InformationPersonellePage', icon: 'contact' },
-  { code: 'accesDiscussion', title: 'Mes groupes de discussion', component: 'AccesDiscussionPage', icon: 'chatbubbles' },
+  {
+    code: 'accesDiscussion',
+    title: 'Mes groupes de discussion',
+    component: 'AccesDiscussionPage',
+    icon: 'chatbubbles',
+  },
   { code: 'documents', title: 'Documents', component: 'DocumentFormationPage', icon: 'bookmarks' },
   { code: 'varen', title: 'Protocole de VAREN', component: 'VarenPage', icon: 'albums' },
   { code: 'fonctEcole', title: 'Fonctionnalités Ecole', component: 'FonctionnalitesEcolePage', icon: 'book' },
@@ -228,7 +238,9 @@ export class RootComponent implements AuthPageCallbacks {
     this.events.subscribe('presentToast', () => enFond(this.presentToast()));
     this.events.subscribe('refreshMenu', () => enFond(this.relireLibelles()));
     this.events.subscribe('goGestUti', () => enFond(this.nav.setRoot(this.allPages['gestionUtilisateur'].component)));
-    this.events.subscribe('goSuppr', (user) => enFond(this.nav.setRoot(this.allPages['supprUser'].component, { user })));
+    this.events.subscribe('goSuppr', (user) =>
+      enFond(this.nav.setRoot(this.allPages['supprUser'].component, { user })),
+    );
     this.events.subscribe('mettreMenuIcon', (rows) => this.mettreMenuIcon(rows as LigneIcone[]));
     this.events.subscribe('enableMenu', (id) => this.enableMenu(String(id)));
     this.refreshMenu();
@@ -327,7 +339,11 @@ export class RootComponent implements AuthPageCallbacks {
   }
 
   async presentToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({ message: 'Téléchargement terminé', duration: 3000, position: 'bottom' });
+    const toast = await this.toastCtrl.create({
+      message: 'Téléchargement terminé',
+      duration: 3000,
+      position: 'bottom',
+    });
     await toast.present();
   }
 

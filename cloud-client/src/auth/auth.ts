@@ -407,7 +407,11 @@ export class AuthImpl implements Auth, TokenSource {
         if (emailChanged) this.state.next(this.user);
         this.emitToken();
       } catch (e) {
-        if (e instanceof CloudError && e.code === 'auth/invalid-token' && this.account?.uid === a.uid) {
+        if (
+          e instanceof CloudError &&
+          e.code === 'auth/invalid-token' &&
+          this.account?.refreshToken === a.refreshToken
+        ) {
           this.clearAccount();
         } else if (e instanceof CloudError && e.code === NET) {
           this.schedule(RETRY_MS);

@@ -42,7 +42,7 @@ function refuse(path: string, what: string): never {
  * is refused rather than turned into null, which would remove the node. An object property
  * that is `undefined` is left out, as JSON does.
  */
-export function toWire(v: unknown, path: string, seen: object[] = []): Json {
+function toWire(v: unknown, path: string, seen: object[] = []): Json {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') return Number.isFinite(v) ? v : refuse(path, String(v));
   if (v === undefined) return refuse(path, 'undefined (use null to remove)');

@@ -133,7 +133,7 @@ describe('tree store', () => {
     expect(db.get('')).toEqual({ ...expected, p: { q: 1 } });
   });
 
-  it('keeps the file, the memory and the rules\' view of the state after each write alike through random writes', async () => {
+  it("keeps the file, the memory and the rules' view of the state after each write alike through random writes", async () => {
     let seen: Json = null;
     const rules: RuleSet = {
       database: {
@@ -183,7 +183,11 @@ describe('tree store', () => {
         op === 0
           ? { kind: 'set' as const, path: path(), value: value(0) }
           : op === 1
-            ? { kind: 'update' as const, path: rnd(2) ? '' : key(), values: { [path()]: value(1), [key()]: value(1), [key() + '/' + key()]: null } }
+            ? {
+                kind: 'update' as const,
+                path: rnd(2) ? '' : key(),
+                values: { [path()]: value(1), [key()]: value(1), [key() + '/' + key()]: null },
+              }
             : { kind: 'set' as const, path: path(), value: null }; // often below a leaf
       seen = null;
       await db.write(writer, w).catch((e: { code?: string }) => {

@@ -136,6 +136,7 @@ export class Listeners {
    * one path, query and caller share one read (and so one encoding of it).
    */
   reread(entries: Entry[]): Delivery[] {
+    if (entries.length === 0) return [];
     const cache = new Map<string, ListenerResult | DbError>();
     const compared = new Map<ListenerResult, { r: ListenerResult; changed: boolean }>();
     const out: Delivery[] = [];

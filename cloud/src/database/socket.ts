@@ -177,10 +177,10 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
   const setCaller = (next: Caller) => {
     caller = next;
     unwatch?.();
-    unwatch = next.uid ? watchRevocation(opts.accounts, next.uid, () => signOut('revoked')) : null;
+    unwatch = open && next.uid ? watchRevocation(opts.accounts, next.uid, () => signOut('revoked')) : null;
     if (expiryTimer) clearTimeout(expiryTimer);
     expiryTimer = null;
-    armExpiry();
+    if (open) armExpiry();
   };
   /** Ends the socket's identity: anonymous from here on, listeners re-evaluated, the client told. */
   const signOut = (reason: 'expired' | 'revoked') => {
@@ -235,6 +235,8 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
         if (typeof tag !== 'number' || !Number.isInteger(tag)) throw invalid('listen needs a whole-number tag');
         if (listeners.has(tag)) throw invalid(`Tag ${tag} is already listening`);
         await lastWrite;
+        // The client may have gone while earlier frames waited: nothing would ever close this listener.
+        if (!open) return;
         const hasQuery = f.query !== undefined && f.query !== null;
         const head = Buffer.from(`{"kind":"value","tag":${tag},"value":`);
         const l = opts.db.listen(

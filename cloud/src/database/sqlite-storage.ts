@@ -18,8 +18,11 @@ import type { TreeStorage } from './storage';
 import type { RowChange } from './tree';
 
 /** The WAL may grow to the size of the database, and at least to this. */
-const WAL_FLOOR_BYTES = 4 * 1024 * 1024;
+const WAL_FLOOR_BYTES = 8 * 1024 * 1024;
 const CHECKPOINT_DELAY_MS = 200;
+/** Frames left to copy (a page each) that writes may wait for, and the passes that try to get there first. */
+const TAIL_FRAMES = 256;
+const MAX_PASSES = 4;
 /** Commits between two looks at the WAL's size. */
 const COMMITS_PER_LOOK = 32;
 
@@ -63,6 +66,7 @@ export class SqliteStorage implements TreeStorage {
   private running: { mode: 'passive' | 'truncate'; done: () => void } | null = null;
   private hold: Promise<void> | null = null;
   private truncateNext = false;
+  private passes = 0;
   private commits = 0;
   private closed = false;
 
@@ -127,18 +131,17 @@ export class SqliteStorage implements TreeStorage {
   }
 
   /**
-   * Writes wait while the worker copies the WAL back and truncates it: with writes going on, a
-   * passive checkpoint never catches up, and the WAL would grow without bound.
+   * Writes wait while the worker truncates the WAL: with writes going on, a passive checkpoint
+   * never catches up, and the WAL would grow without bound. A passive pass first copies most of
+   * it while writes go on, so that writes wait only for the tail.
    */
   private truncate(): void {
     if (this.hold || this.closed) return;
-    if (this.running) {
-      this.truncateNext = true;
-      return;
-    }
-    this.hold = this.run('truncate').then(() => {
-      this.hold = null;
-    });
+    this.truncateNext = true;
+    if (this.running) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    void this.run('passive');
   }
 
   checkpoint(): Promise<void> | null {
@@ -151,7 +154,7 @@ export class SqliteStorage implements TreeStorage {
       this.timer = null;
       if (this.closed) return;
       if (this.running) this.schedule();
-      else this.run('passive');
+      else void this.run('passive');
     }, CHECKPOINT_DELAY_MS);
     this.timer.unref();
   }
@@ -172,8 +175,18 @@ export class SqliteStorage implements TreeStorage {
     // Frames are a page and a 24-byte header each.
     const walBytes = r.log * (r.pageSize + 24);
     if (this.truncateNext || walBytes > Math.max(WAL_FLOOR_BYTES, r.pages * r.pageSize)) {
+      // Passes go on while writes do, until what is left to copy is short enough to wait for.
+      if ((r.log < 0 || r.log - r.checkpointed > TAIL_FRAMES) && this.passes < MAX_PASSES) {
+        this.passes++;
+        this.truncateNext = true;
+        void this.run('passive');
+        return;
+      }
+      this.passes = 0;
       this.truncateNext = false;
-      this.truncate();
+      this.hold = this.run('truncate').then(() => {
+        this.hold = null;
+      });
     }
   }
 

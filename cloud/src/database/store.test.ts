@@ -95,7 +95,7 @@ describe('tree store', () => {
       expect(replies).toEqual(Array(3).fill({ code: 'permission-denied', current: undefined }));
     });
 
-    it('compares a compare-and-set with the caller\'s view of a projected node', async () => {
+    it("compares a compare-and-set with the caller's view of a projected node", async () => {
       await sys({ kind: 'set', path: 'fiches/f1', value: { nom: 'Ana', secret: 'x' } });
       const view = (await db.read(user('V'), 'fiches/f1')).value;
       expect(view).toEqual({ nom: 'Ana' });
@@ -137,7 +137,11 @@ describe('tree store', () => {
   });
 
   it('reads integer-keyed lists as arrays, at every depth and in query results', async () => {
-    await sys({ kind: 'set', path: 'l', value: { tags: ['a', 'b', 'c'], rangs: { '0': { n: [1, 2] }, '2': { n: 3 } } } });
+    await sys({
+      kind: 'set',
+      path: 'l',
+      value: { tags: ['a', 'b', 'c'], rangs: { '0': { n: [1, 2] }, '2': { n: 3 } } },
+    });
     expect(JSON.parse(db.readText(SYSTEM, ['l']).valueJson)).toEqual({
       tags: ['a', 'b', 'c'],
       rangs: [{ n: [1, 2] }, null, { n: 3 }],
@@ -157,20 +161,20 @@ describe('tree store', () => {
       await expect(sys({ kind: 'set', path: 'b', value: leaves(101) })).rejects.toMatchObject({
         code: 'payload-too-large',
       });
-      await expect(sys({ kind: 'update', path: '', values: { c: leaves(60), d: leaves(41) } })).rejects.toMatchObject(
-        { code: 'payload-too-large' },
-      );
-      await expect(
-        sys({ kind: 'cas', path: 'a', expected: leaves(100), value: { x: 1 } }),
-      ).rejects.toMatchObject({ code: 'payload-too-large' });
+      await expect(sys({ kind: 'update', path: '', values: { c: leaves(60), d: leaves(41) } })).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
+      await expect(sys({ kind: 'cas', path: 'a', expected: leaves(100), value: { x: 1 } })).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
       expect(Object.keys(db.get('') as object)).toEqual(['a']);
     });
 
     it('writes under a node with 100,000 children as fast as under a small one', async () => {
-      for (let part = 0; part < 2; part++) {
-        const children = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`c${part}_${i}`, 1]));
-        await sys({ kind: 'update', path: 'grand', values: children });
-      }
+      db.close();
+      db = open(100_000);
+      const children = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => ['c' + i, 1]));
+      await sys({ kind: 'set', path: 'grand', value: children });
       await sys({ kind: 'set', path: 'petit', value: { a: 1 } });
       const rate = async (parent: string) => {
         const t = performance.now();
@@ -187,7 +191,8 @@ describe('tree store', () => {
     });
 
     it('keeps the write-ahead log within the size of the data under steady writes', async () => {
-      for (let i = 0; i < 4000; i++) await sys({ kind: 'set', path: `journal/${i % 50}`, value: { i, t: 'x'.repeat(200) } });
+      for (let i = 0; i < 4000; i++)
+        await sys({ kind: 'set', path: `journal/${i % 50}`, value: { i, t: 'x'.repeat(200) } });
       const size = (suffix: string) => {
         try {
           return statSync(join(dir, 'db.sqlite' + suffix)).size;

@@ -33,7 +33,7 @@ export interface RuleContext<T = Json> {
 }
 
 export interface NodeRule<T = Json> {
-  /** Grants read of this node and everything below it. */
+  /** Grants read of this node and everything below it (files: only the objects a pattern names). */
   read?(c: RuleContext<T>): boolean;
   /** Grants write of this node and everything below it (files: only the objects a pattern names). */
   write?(c: RuleContext<T>): boolean;

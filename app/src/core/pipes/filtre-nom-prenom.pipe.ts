@@ -9,7 +9,9 @@ export class FiltreNomPrenomPipe implements PipeTransform {
       list,
       search,
       (u, s) =>
-        champRempli(u, 'nom') && champRempli(u, 'prenom') && (champContient(u, 'nom', s) || champContient(u, 'prenom', s)),
+        champRempli(u, 'nom') &&
+        champRempli(u, 'prenom') &&
+        (champContient(u, 'nom', s) || champContient(u, 'prenom', s)),
     );
   }
 }

@@ -64,7 +64,13 @@ describe('AplatirObjetPipe', () => {
   it.each([
     [{ x: {} }, []],
     [{ x: [] }, [{ key: 'x', value: [] }]],
-    [{ x: [{ a: 1 }, 7, null, { b: 2 }] }, [{ key: 'x[0].a', value: 1 }, { key: 'x[3].b', value: 2 }]],
+    [
+      { x: [{ a: 1 }, 7, null, { b: 2 }] },
+      [
+        { key: 'x[0].a', value: 1 },
+        { key: 'x[3].b', value: 2 },
+      ],
+    ],
     [{ x: null }, [{ key: 'x', value: null }]],
     [null, []],
     [undefined, []],

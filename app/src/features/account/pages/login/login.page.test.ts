@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { CloudConnections } from '../../../../platform/cloud';
@@ -19,8 +20,12 @@ describe('LoginPage', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
+        provideTranslateService(),
         { provide: REGISTRE_PAGES, useValue: pageEnregistree },
-        { provide: PARAMETRES_APPLICATION, useValue: { ...PARAMETRES, main: { ...PARAMETRES.main, databaseURL: url } } },
+        {
+          provide: PARAMETRES_APPLICATION,
+          useValue: { ...PARAMETRES, main: { ...PARAMETRES.main, databaseURL: url } },
+        },
       ],
     });
     auth = TestBed.inject(AuthServiceProvider);
@@ -30,7 +35,7 @@ describe('LoginPage', () => {
   });
 
   afterEach(async () => {
-    page.ngOnDestroy();
+    page?.ngOnDestroy();
     await TestBed.inject(CloudConnections).main.auth().signOut();
     document.querySelectorAll('ion-toast, ion-loading').forEach((e) => e.remove());
   });
@@ -39,7 +44,14 @@ describe('LoginPage', () => {
     ['a key release in a filled e-mail field shows them', 'cam', '', () => page.validForm(true), true, false],
     ['a key release that empties the e-mail field hides them', '', '', () => page.validForm(true), false, false],
     ['a key release in the password field hides them', 'cam', 'x', () => page.validForm(false), false, false],
-    ['a valid suggestion hides them and enables the button', 'ca', 'x', () => page.setMail('camille@exemple.fr'), false, true],
+    [
+      'a valid suggestion hides them and enables the button',
+      'ca',
+      'x',
+      () => page.setMail('camille@exemple.fr'),
+      false,
+      true,
+    ],
     ['an invalid suggestion disables the button', 'ca', 'x', () => page.setMail('camille@'), false, false],
   ])('suggestions: %s', (_cas, email, password, action, suggestions, bouton) => {
     page.registerCredentials = { email, password };
@@ -70,10 +82,18 @@ describe('LoginPage', () => {
     expect(login).toHaveBeenCalledTimes(2);
   });
 
+  // A press as the screen framework hands it to the registered back-button actions.
+  const presser = () =>
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        detail: { register: (_p: number, action: (n: () => void) => void) => action(() => undefined) },
+      }),
+    );
+
   it('arms the exit at the first press, so a fast double press shows one toast', async () => {
     page.ionViewDidEnter();
-    document.dispatchEvent(new Event('backbutton'));
-    document.dispatchEvent(new Event('backbutton'));
+    presser();
+    presser();
     await vi.waitFor(() => expect(document.querySelectorAll('ion-toast').length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 100));
     expect(document.querySelectorAll('ion-toast').length).toBe(1);
@@ -81,7 +101,7 @@ describe('LoginPage', () => {
     // Away from the log-in screen the press is not the log-in screen's any more.
     page.ionViewWillLeave();
     page.exit = 0;
-    document.dispatchEvent(new Event('backbutton'));
+    presser();
     expect(page.exit).toBe(0);
   });
 });
