@@ -1,5 +1,5 @@
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { initializeApp } from '../app';
 import type { AuthImpl } from './auth';
 import { isCloudError } from '../errors';
@@ -295,11 +295,26 @@ describe('client accounts', () => {
     const states: (string | null)[] = [];
     app.auth().onAuthStateChanged((u) => states.push(u?.uid ?? null));
     await app.database().ref(`prive/${user.uid}`).set('à moi');
+    const seen: unknown[] = [];
+    const cancelled: unknown[] = [];
+    app
+      .database()
+      .ref(`prive/${user.uid}`)
+      .on(
+        'value',
+        (s) => seen.push(s?.val()),
+        (e) => cancelled.push(e),
+      );
+    await vi.waitFor(() => expect(seen).toEqual(['à moi']));
     await user.updatePassword('nouveau-mdp');
     // the server's word that the earlier session is void arrives about now; a sign-out would show within this time
     await new Promise((r) => setTimeout(r, 300));
     expect(states).toEqual([user.uid]);
     expect((await app.database().ref(`prive/${user.uid}`).once()).val()).toBe('à moi');
+    // the live read of the account's own data goes on under the new session
+    await app.database().ref(`prive/${user.uid}`).set('toujours à moi');
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('toujours à moi'));
+    expect(cancelled).toEqual([]);
   });
 
   it('keeps a seminar participant session token and presents it', async () => {

@@ -73,6 +73,13 @@ export class Connection {
   private offline = false;
   private closed = false;
   private readonly stopTokens: () => void;
+  /**
+   * While the socket presents a new identity after the server dropped the old one, the listeners the
+   * server cancels meanwhile are kept and registered again under the new identity (a password change
+   * ends the phone's own earlier session too); only what the new identity may not read ends.
+   */
+  private reauthenticating: Promise<void> | null = null;
+  private readonly heldCancels = new Set<number>();
 
   constructor(
     private readonly url: string,
@@ -300,11 +307,30 @@ export class Connection {
     } else if (f.kind === 'cancel') {
       const spec = this.listens.get(f.tag);
       if (!spec) return;
+      if (this.reauthenticating && f.error.code === 'permission-denied') {
+        this.heldCancels.add(f.tag);
+        return;
+      }
       this.listens.delete(f.tag);
       spec.onCancel(new CloudError(f.error.code, f.error.message));
     } else if (f.kind === 'signedOut') {
       // The token source refreshes (and its token change presents the new token) or signs out.
-      this.tokens.identityDropped?.(f.reason).catch((e: unknown) => console.error(e));
+      const dropped = this.tokens.identityDropped?.(f.reason) ?? Promise.resolve();
+      const done: Promise<void> = dropped
+        .catch((e: unknown) => console.error(e))
+        .then(() => this.authed())
+        .catch(() => undefined)
+        .finally(() => {
+          if (this.reauthenticating !== done) return;
+          this.reauthenticating = null;
+          const held = [...this.heldCancels];
+          this.heldCancels.clear();
+          for (const tag of held) {
+            const spec = this.listens.get(tag);
+            if (spec) void this.register(tag, spec);
+          }
+        });
+      this.reauthenticating = done;
     }
   }
 
