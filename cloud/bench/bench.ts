@@ -60,7 +60,7 @@ const pct = (xs: number[], p: number) => {
 const median = (xs: number[]) => pct(xs, 50);
 const fmt = (n: number, d = 1) => n.toFixed(d);
 
-/** Figures of the store before its write path was reworked (this bench on the same machine). */
+/** Figures of the store before its write path was reworked (this bench, same machine; run-to-run spread is wide). */
 const EARLIER: Record<string, string> = {
   w1: '5336',
   w1p: '28939',
@@ -69,8 +69,8 @@ const EARLIER: Record<string, string> = {
   read: '13.81 ms',
   equalTo: '1.22 ms',
   idle: '250.9 MiB',
-  siblings: '51',
-  disk: '18.4',
+  siblings: '40',
+  disk: '111',
 };
 const figures: { key: string; label: string; now: string }[] = [];
 function report(key: string, label: string, now: string, detail = ''): void {

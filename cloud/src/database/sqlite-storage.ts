@@ -8,7 +8,7 @@
  * of that last moment, and nothing on the event loop ever waits for the disk.
  *
  * The WAL stays small: when it outgrows the database (or a few MiB), further commits wait while
- * the worker copies it back and truncates it.
+ * the worker copies the last of it back, and the next commit starts it over, cut to its limit.
  */
 import Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
@@ -22,7 +22,7 @@ const WAL_FLOOR_BYTES = 8 * 1024 * 1024;
 const CHECKPOINT_DELAY_MS = 200;
 /** Frames left to copy (a page each) that writes may wait for, and the passes that try to get there first. */
 const TAIL_FRAMES = 256;
-const MAX_PASSES = 4;
+const MAX_PASSES = 1;
 /** Commits between two looks at the WAL's size. */
 const COMMITS_PER_LOOK = 32;
 
@@ -39,10 +39,10 @@ const Database = require(workerData.module);
 const db = new Database(workerData.file);
 db.pragma('busy_timeout = 2000');
 db.pragma('synchronous = FULL');
-parentPort.on('message', (mode) => {
+parentPort.on('message', () => {
   let report = { log: -1, checkpointed: -1, pages: 0, pageSize: 4096 };
   try {
-    const r = db.pragma('wal_checkpoint(' + (mode === 'truncate' ? 'TRUNCATE' : 'PASSIVE') + ')')[0];
+    const r = db.pragma('wal_checkpoint(PASSIVE)')[0];
     report = { log: r.log, checkpointed: r.checkpointed, pages: db.pragma('page_count', { simple: true }),
       pageSize: db.pragma('page_size', { simple: true }) };
   } catch (e) { /* busy: the next round catches up */ }
@@ -63,9 +63,9 @@ export class SqliteStorage implements TreeStorage {
   };
   private worker: Worker | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private running: { mode: 'passive' | 'truncate'; done: () => void } | null = null;
+  private running: { mode: 'passive' | 'final'; done: () => void } | null = null;
   private hold: Promise<void> | null = null;
-  private truncateNext = false;
+  private catchUpNext = false;
   private passes = 0;
   private commits = 0;
   private closed = false;
@@ -115,7 +115,7 @@ export class SqliteStorage implements TreeStorage {
       if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
       throw e;
     }
-    if (++this.commits % COMMITS_PER_LOOK === 0 && this.walTooLarge()) this.truncate();
+    if (++this.commits % COMMITS_PER_LOOK === 0 && this.walTooLarge()) this.catchUp();
     this.schedule();
   }
 
@@ -131,13 +131,14 @@ export class SqliteStorage implements TreeStorage {
   }
 
   /**
-   * Writes wait while the worker truncates the WAL: with writes going on, a passive checkpoint
-   * never catches up, and the WAL would grow without bound. A passive pass first copies most of
-   * it while writes go on, so that writes wait only for the tail.
+   * Writes wait while the worker copies the last of the WAL back: with writes going on, a
+   * checkpoint never catches up, and the WAL would grow without bound. Once it has, the next
+   * commit starts the WAL over and cuts the file to `journal_size_limit`. Passes first copy most
+   * of it while writes go on, so that writes wait only for the tail.
    */
-  private truncate(): void {
+  private catchUp(): void {
     if (this.hold || this.closed) return;
-    this.truncateNext = true;
+    this.catchUpNext = true;
     if (this.running) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -159,7 +160,7 @@ export class SqliteStorage implements TreeStorage {
     this.timer.unref();
   }
 
-  private run(mode: 'passive' | 'truncate'): Promise<void> {
+  private run(mode: 'passive' | 'final'): Promise<void> {
     return new Promise<void>((done) => {
       this.running = { mode, done };
       this.worker ??= this.startWorker();
@@ -174,17 +175,17 @@ export class SqliteStorage implements TreeStorage {
     if (this.closed || ran?.mode !== 'passive') return;
     // Frames are a page and a 24-byte header each.
     const walBytes = r.log * (r.pageSize + 24);
-    if (this.truncateNext || walBytes > Math.max(WAL_FLOOR_BYTES, r.pages * r.pageSize)) {
+    if (this.catchUpNext || walBytes > Math.max(WAL_FLOOR_BYTES, r.pages * r.pageSize)) {
       // Passes go on while writes do, until what is left to copy is short enough to wait for.
       if ((r.log < 0 || r.log - r.checkpointed > TAIL_FRAMES) && this.passes < MAX_PASSES) {
         this.passes++;
-        this.truncateNext = true;
+        this.catchUpNext = true;
         void this.run('passive');
         return;
       }
       this.passes = 0;
-      this.truncateNext = false;
-      this.hold = this.run('truncate').then(() => {
+      this.catchUpNext = false;
+      this.hold = this.run('final').then(() => {
         this.hold = null;
       });
     }

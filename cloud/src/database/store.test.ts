@@ -191,8 +191,6 @@ describe('tree store', () => {
     });
 
     it('keeps the write-ahead log within the size of the data under steady writes', async () => {
-      for (let i = 0; i < 4000; i++)
-        await sys({ kind: 'set', path: `journal/${i % 50}`, value: { i, t: 'x'.repeat(200) } });
       const size = (suffix: string) => {
         try {
           return statSync(join(dir, 'db.sqlite' + suffix)).size;
@@ -200,8 +198,14 @@ describe('tree store', () => {
           return 0;
         }
       };
-      const data = Math.max(size(''), 4 * 1024 * 1024);
-      expect(size('-wal')).toBeLessThan(2 * data);
+      let largest = 0;
+      for (let i = 0; i < 10_000; i++) {
+        await sys({ kind: 'set', path: `journal/${i % 50}`, value: { i, t: 'x'.repeat(200) } });
+        if (i % 100 === 0) largest = Math.max(largest, size('-wal'));
+      }
+      // The log may hold a few MiB whatever the data.
+      const data = Math.max(size(''), 8 * 1024 * 1024);
+      expect(Math.max(largest, size('-wal'))).toBeLessThan(2 * data);
     });
   });
 });

@@ -19,7 +19,6 @@ import type { TreeStorage } from './storage';
 import { MemoryTree, out, serialize, sortedKeys, type Change, type RowChange } from './tree';
 
 export type { Listener, ListenerResult } from './listeners';
-export { serialize, sortedKeys } from './tree';
 
 interface Parsed {
   changes: Change[];
@@ -42,6 +41,8 @@ export interface StoreOptions {
   userRecord: (uid: string) => Json;
   /** Most leaves one write may hold (values and compare-and-set's expected value together); default 50,000. */
   maxWriteLeaves?: number;
+  /** Another storage engine in place of the SQLite file at `file`. */
+  storage?: TreeStorage;
 }
 
 const MAX_WRITE_LEAVES = 50_000;
@@ -73,7 +74,7 @@ export class TreeStore implements TreeDatabase {
   private readonly commitHooks: ((changed: string[][]) => void)[] = [];
 
   constructor(private readonly opts: StoreOptions) {
-    this.storage = new SqliteStorage(opts.file);
+    this.storage = opts.storage ?? new SqliteStorage(opts.file);
     this.rules = opts.rules ? databaseRules(opts.rules) : null;
     this.maxLeaves = opts.maxWriteLeaves ?? MAX_WRITE_LEAVES;
     this.listeners = new Listeners((c, k, q, wq) => this.readText(c, k, q, wq));
