@@ -255,7 +255,7 @@ try {
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
     const shift = Math.max(...runs.map((r) => r.shift));
-    const paints = runs.map((r) => r.paint).sort((a, b) => a - b);
+    const paints = runs.map((r) => r.paint).filter((t) => !Number.isNaN(t)).sort((a, b) => a - b);
     console.log(
       `Log-in screen interactive (${CPU_SLOWDOWN}x CPU, network ${network}, cold cache), ${RUNS} runs: median ${Math.round(median)} ms, ` +
         `min ${Math.round(times[0])} ms, max ${Math.round(times[times.length - 1])} ms; first paint median ` +
