@@ -64,6 +64,8 @@ export interface ServerSettings {
   projects: string[];
   /** Largest database write frame, bytes (default 16 MiB). */
   maxWriteBytes: number;
+  /** Most leaves one database write may hold (default 50,000): a larger write is refused before it is applied. */
+  maxWriteLeaves: number;
   /** Largest upload, bytes (default 50 MiB). */
   maxUploadBytes: number;
   /** Access token lifetime, seconds (default 3600). */

@@ -43,6 +43,7 @@ export function openProjectStore(
   dir: string,
   main: () => { db: { get(path: string): unknown } },
   rules: RuleSet = ruleSetFor(name),
+  maxWriteLeaves?: number,
 ): TreeStore {
   ownerOnlyDir(dir);
   const file = join(dir, 'database.sqlite');
@@ -50,6 +51,7 @@ export function openProjectStore(
   const store = openDatabase({
     file,
     rules,
+    ...(maxWriteLeaves !== undefined ? { maxWriteLeaves } : {}),
     userRecord: (uid) => main().db.get('utilisateurs/' + uid) as ReturnType<TreeStore['get']>,
   });
   ownerOnlySqlite(file, 'after');
@@ -77,7 +79,7 @@ export async function startServer(
     for (const name of settings.projects) {
       const dir = join(settings.dataDir, name);
       const rules = options.rules?.[name] ?? ruleSetFor(name);
-      const db = openProjectStore(name, dir, main, rules);
+      const db = openProjectStore(name, dir, main, rules, settings.maxWriteLeaves);
       stores.set(name, db);
       const accounts = openAccounts({ name, dir, settings, main });
       const ctx: ProjectContext = { name, dir, settings, db, accounts, main, files: NO_FILES };

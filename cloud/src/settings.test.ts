@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from './settings';
+import { connectClient, openRules, startTestServer } from '../test/index';
 
 describe('settings', () => {
   const dir = mkdtempSync(join(tmpdir(), 'settings-'));
@@ -16,6 +17,7 @@ describe('settings', () => {
       dataDir: join(dir, 'data'),
       projects: ['main', 'seminaire'],
       maxWriteBytes: 16 * 1024 * 1024,
+      maxWriteLeaves: 50_000,
       maxUploadBytes: 50 * 1024 * 1024,
       accessTokenSeconds: 3600,
       staticDir: null,
@@ -53,5 +55,21 @@ describe('settings', () => {
     [{ CSP_CONNECT_SRC: '*' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
+  });
+});
+
+describe('the leaf bound of a write', () => {
+  it('is the server setting: a write of more leaves is refused whole, one within it lands', async () => {
+    const server = await startTestServer({ maxWriteLeaves: 3 }, { rules: { main: openRules } });
+    try {
+      const db = (await connectClient(server)).database();
+      await expect(db.ref('essai/gros').set({ a: 1, b: 2, c: 3, d: 4 })).rejects.toMatchObject({
+        code: 'payload-too-large',
+      });
+      await db.ref('essai/petit').set({ a: 1, b: 2, c: 3 });
+      expect((await db.ref('essai').once()).val()).toEqual({ petit: { a: 1, b: 2, c: 3 } });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -75,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dataDir: resolve(base, dataDir),
     projects,
     maxWriteBytes: num(pick('MAX_WRITE_BYTES', 'maxWriteBytes'), 'MAX_WRITE_BYTES') ?? 16 * MiB,
+    maxWriteLeaves: num(pick('MAX_WRITE_LEAVES', 'maxWriteLeaves'), 'MAX_WRITE_LEAVES') ?? 50_000,
     maxUploadBytes: num(pick('MAX_UPLOAD_BYTES', 'maxUploadBytes'), 'MAX_UPLOAD_BYTES') ?? 50 * MiB,
     accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
     staticDir,
