@@ -1,4 +1,4 @@
-import { ruleTable, type RuleCase } from './rule-table';
+import { ruleTable, type RuleCase } from '../../test/rule-table';
 
 const jour = 'statistique/interaction/2027/1/5';
 const cle = '-AAAAAAAAAAAAAAAAAAA';

@@ -1,4 +1,4 @@
-import { projected, record, ruleTable, type RuleCase } from './rule-table';
+import { projected, record, ruleTable, type RuleCase } from '../../test/rule-table';
 
 const inscription = { email: 'nouveau@exemple.fr', nom: 'N', prenom: 'P', type: 'none' };
 const ancien = { 'utilisateurs/{student}/password': 'ancien-secret' };

@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isCloudError, type CloudApp, type Json } from 'cloud-client';
-import { connectClient, createAccount, startTestServer, SYSTEM, type RunningServer } from '../../test/index';
+import { connectClient, createAccount, startTestServer, SYSTEM, type RunningServer } from './index';
 
 /** Each kind of caller the rules tell apart; `nouveau` is an account whose record is not made yet. */
 export const KINDS = ['anon', 'none', 'free', 'student', 'ecole', 'admin', 'super', 'nouveau'] as const;
