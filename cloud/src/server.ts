@@ -127,6 +127,7 @@ export async function startServer(
       db: stores.get(name)!,
       accounts: ctx.accounts,
       maxWriteBytes: settings.maxWriteBytes,
+      maxWriteLeaves: settings.maxWriteLeaves,
     });
   });
   registerAuthRoutes(app, projects);

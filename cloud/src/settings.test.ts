@@ -66,8 +66,23 @@ describe('the leaf bound of a write', () => {
       await expect(db.ref('essai/gros').set({ a: 1, b: 2, c: 3, d: 4 })).rejects.toMatchObject({
         code: 'payload-too-large',
       });
+      // a frame far over the bound is refused before it is parsed, by the same count
+      const wide = Object.fromEntries(Array.from({ length: 50 }, (_, i) => ['k' + i, i]));
+      await expect(db.ref('essai/large').set(wide)).rejects.toMatchObject({ code: 'payload-too-large' });
       await db.ref('essai/petit').set({ a: 1, b: 2, c: 3 });
       expect((await db.ref('essai').once()).val()).toEqual({ petit: { a: 1, b: 2, c: 3 } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('reaches the socket too: a server allowing more than the default takes such a write', async () => {
+    const server = await startTestServer({ maxWriteLeaves: 60_000 }, { rules: { main: openRules } });
+    try {
+      const db = (await connectClient(server)).database();
+      const big = Object.fromEntries(Array.from({ length: 55_000 }, (_, i) => ['k' + i, i]));
+      await db.ref('essai/gros').set(big);
+      expect((await db.ref('essai/gros/k54999').once()).val()).toBe(54_999);
     } finally {
       await server.close();
     }

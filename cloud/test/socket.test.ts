@@ -12,6 +12,10 @@ const MiB = 1024 * 1024;
 
 async function signIn(server: RunningServer, email: string): Promise<AuthSession> {
   await createAccount(server, { email, password: 'motdepasse1', type: 'student', nom: 'N', prenom: 'P' });
+  return signInAgain(server, email);
+}
+
+async function signInAgain(server: RunningServer, email: string): Promise<AuthSession> {
   const res = await fetch(`${server.url}/v1/main/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -72,6 +76,32 @@ describe('identity of a socket', () => {
     const session = await signIn(server, 'expire@exemple.fr');
     const s = await ownSocket(server, session);
     expect(await s.next(signedOut('expired'), 4000)).toEqual({ kind: 'signedOut', reason: 'expired' });
+    await expectAnonymous(s, session.uid);
+    s.ws.close();
+  });
+
+  it('is dropped at its own expiry, not at that of a socket signed in earlier', async () => {
+    const first = await ownSocket(server, await signIn(server, 'premier@exemple.fr'));
+    await new Promise((r) => setTimeout(r, 1100));
+    const later = await signIn(server, 'second@exemple.fr');
+    const second = await ownSocket(server, later);
+    await first.next(signedOut('expired'), 4000);
+    expect(second.frames.some(signedOut('expired'))).toBe(false);
+    expect(await second.call({ op: 'set', path: `prive/${later.uid}/x`, value: 1 })).toMatchObject({ ok: true });
+    await second.next(signedOut('expired'), 4000);
+    for (const s of [first, second]) s.ws.close();
+  });
+
+  it('keeps its identity past the first expiry when a fresh token came before it', async () => {
+    const session = await signIn(server, 'renouvelle@exemple.fr');
+    const s = await ownSocket(server, session);
+    await new Promise((r) => setTimeout(r, 1100));
+    const fresh = await signInAgain(server, 'renouvelle@exemple.fr');
+    expect(await s.call({ op: 'auth', token: fresh.accessToken })).toMatchObject({ ok: true });
+    const firstExpiry = (JSON.parse(atob(session.accessToken.split('.')[1])) as { exp: number }).exp * 1000;
+    while (Date.now() < firstExpiry + 300) await new Promise((r) => setTimeout(r, 50));
+    expect(s.frames.some(signedOut('expired'))).toBe(false);
+    await s.next(signedOut('expired'), 4000);
     await expectAnonymous(s, session.uid);
     s.ws.close();
   });

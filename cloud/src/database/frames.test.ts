@@ -131,9 +131,54 @@ describe('database frames', () => {
     it('refuses a write of a million leaves without holding up other clients', async () => {
       const { reply, worstMs } = await stallWhile({ op: 'set', path: 'essai/enorme', value: leaves(1_000_000) });
       expect(reply).toMatchObject({ ok: false, error: { code: 'payload-too-large' } });
-      // What is left is reading the 10 MB frame itself.
-      expect(worstMs).toBeLessThan(2500);
+      // It is refused from its outline, without being parsed (about 50 ms here, 1.6 s parsed).
+      expect(worstMs).toBeLessThan(300);
       expect(stored('essai/enorme')).toBeNull();
+    });
+
+    const list = (n: number, v: Json = 1) => Array.from({ length: n }, () => v);
+    const odd = (n: number) => Object.fromEntries(list(n).map((_, i) => [`k"${i}":{},\\`, 1]));
+    it.each<[string, Record<string, unknown>, string]>([
+      ['a list of the most leaves', { op: 'set', path: 'essai/bornes/a', value: list(50_000) }, 'ok'],
+      [
+        'a list one leaf over, id first',
+        { id: 0, op: 'set', path: 'essai/bornes/b', value: list(50_001) },
+        'too large',
+      ],
+      [
+        'keys holding quotes, colons, braces and commas',
+        { op: 'set', path: 'essai/bornes/c', value: odd(50_000) },
+        'ok',
+      ],
+      ['the same, one leaf over', { op: 'set', path: 'essai/bornes/d', value: odd(50_001) }, 'too large'],
+      [
+        'a long text of separators and escapes beside the most leaves',
+        { op: 'set', path: 'essai/bornes/e', value: { t: '{"a":1,"b":[2,3]},\\"'.repeat(40_000), l: list(49_999) } },
+        'ok',
+      ],
+      [
+        'nulls beside the most leaves',
+        { op: 'set', path: 'essai/bornes/f', value: { l: list(50_000), vides: list(100_000, null) } },
+        'ok',
+      ],
+      [
+        'an update one leaf over across its paths',
+        { op: 'update', path: 'essai/bornes', values: { g: list(25_000), h: list(25_001) } },
+        'too large',
+      ],
+      [
+        'a compare-and-set over by its expected value',
+        { op: 'cas', path: 'essai/bornes/i', expected: list(25_001), value: list(25_000) },
+        'too large',
+      ],
+      ['a read with a large member beside', { op: 'get', path: 'essai/bornes/a', extra: list(200_000) }, 'ok'],
+    ])('counts the leaves of %s as the store does', async (_name, frame, outcome) => {
+      const s = await rawSocket(server.url);
+      const reply = await s.call(frame);
+      expect(reply).toMatchObject(
+        outcome === 'ok' ? { ok: true } : { ok: false, error: { code: 'payload-too-large' } },
+      );
+      s.ws.close();
     });
 
     it('stores a write of the most leaves allowed while other clients still get answers', async () => {

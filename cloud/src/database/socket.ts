@@ -18,10 +18,18 @@ export interface SocketOptions {
    * has read enough.
    */
   maxBufferedBytes?: number;
+  /**
+   * The store's bound on the leaves of one write (default 50,000, the store's own default). A frame
+   * that holds more is refused before it is parsed; only the store refuses by a smaller bound.
+   */
+  maxWriteLeaves?: number;
 }
 
 const DEFAULT_MAX_BUFFERED = 64 * 1024 * 1024;
+const DEFAULT_MAX_WRITE_LEAVES = 50_000;
 const DRAIN_POLL_MS = 20;
+/** Expiries that fall this close together are handled by one sweep. */
+const SWEEP_GAP_MS = 250;
 /** The longest delay a timer takes; a later expiry is waited for in steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -53,214 +61,400 @@ function framePartsOf(r: ListenerResult, withOrder: boolean): { value: Buffer; t
 
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// ----- a frame's outline, read without building it -----
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+/** Ends a bare token (number, true, false, null). */
+const endsToken = (c: number) =>
+  isSpace(c) || c === 0x2c || c === 0x7d || c === 0x5d || c === 0x3a || c === 0x22 || c === 0x7b || c === 0x5b;
+
+/** The index of the quote that closes the string opened at `at`, or -1. */
+function stringEnd(buf: Buffer, at: number): number {
+  for (let q = buf.indexOf(0x22, at + 1); q >= 0; q = buf.indexOf(0x22, q + 1)) {
+    let slashes = 0;
+    while (buf[q - 1 - slashes] === 0x5c) slashes++;
+    if (slashes % 2 === 0) return q;
+  }
+  return -1;
+}
+
+/** A short JSON token as its value; undefined for a long or malformed one (no name we look for is long). */
+function shortToken(buf: Buffer, from: number, to: number): unknown {
+  if (to - from > 64) return undefined;
+  try {
+    return JSON.parse(buf.toString('utf8', from, to));
+  } catch {
+    return undefined;
+  }
+}
+
+interface Outline {
+  id: unknown;
+  op: unknown;
+  /** Leaves (strings, numbers, booleans) of each top-level member; a repeated member counts as JSON.parse keeps it, the last. */
+  leaves: Map<string, number>;
+}
+
+/**
+ * The id, op and leaf counts of a frame, in one pass over its bytes that builds no values; null when
+ * the text is not one JSON object. Strings are skipped whole, so a text holding ':', '{' or '"'
+ * counts as the one leaf it is.
+ */
+function outline(buf: Buffer): Outline | null {
+  const end = buf.length;
+  const leaves = new Map<string, number>();
+  const top = new Map<string, unknown>();
+  let i = 0;
+  while (i < end && isSpace(buf[i])) i++;
+  if (buf[i] !== 0x7b) return null;
+  let depth = 0;
+  let member: unknown;
+  let count = 0;
+  const primitive = (from: number, to: number) => {
+    const isNull = buf[from] === 0x6e;
+    if (depth > 1) {
+      if (!isNull) count++;
+      return;
+    }
+    if (typeof member !== 'string') return;
+    leaves.set(member, isNull ? 0 : 1);
+    if (member === 'id' || member === 'op') top.set(member, shortToken(buf, from, to));
+  };
+  while (i < end) {
+    const c = buf[i];
+    if (c === 0x22) {
+      const close = stringEnd(buf, i);
+      if (close < 0) return null;
+      let next = close + 1;
+      while (next < end && isSpace(buf[next])) next++;
+      if (buf[next] === 0x3a) {
+        if (depth === 1) {
+          member = shortToken(buf, i, close + 1);
+          count = 0;
+        }
+        i = next + 1;
+      } else {
+        primitive(i, close + 1);
+        i = close + 1;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      i++;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+      i++;
+      if (depth === 1 && typeof member === 'string') leaves.set(member, count);
+      else if (depth === 0) {
+        while (i < end && isSpace(buf[i])) i++;
+        return i === end ? { id: top.get('id'), op: top.get('op'), leaves } : null;
+      }
+    } else if (c === 0x2c || isSpace(c)) {
+      i++;
+    } else {
+      let to = i + 1;
+      while (to < end && !endsToken(buf[to])) to++;
+      primitive(i, to);
+      i = to;
+    }
+  }
+  return null;
+}
+
+/** The leaves the store would count in the write a frame asks for (0 for frames that write nothing). */
+function writeLeaves(o: Outline): number {
+  const of = (name: string) => o.leaves.get(name) ?? 0;
+  if (o.op === 'set') return of('value');
+  if (o.op === 'cas') return of('value') + of('expected');
+  if (o.op === 'update') return of('values');
+  return 0;
+}
+
+// ----- account revocation -----
+
 /**
  * The sockets of each project by account, so that a revoked account's identities end everywhere
  * with one subscription per project.
  */
-const socketsByAccount = new WeakMap<AccountService, Map<string, Set<() => void>>>();
+const socketsByAccount = new WeakMap<AccountService, Map<string, Set<DatabaseSocket>>>();
 
-function watchRevocation(accounts: AccountService, uid: string, drop: () => void): () => void {
+function socketsOf(accounts: AccountService): Map<string, Set<DatabaseSocket>> {
   let byUid = socketsByAccount.get(accounts);
   if (!byUid) {
-    const map = new Map<string, Set<() => void>>();
+    const map = new Map<string, Set<DatabaseSocket>>();
     accounts.onRevoked((revoked) => {
-      for (const f of [...(map.get(revoked) ?? [])]) f();
+      for (const s of [...(map.get(revoked) ?? [])]) s.signOut('revoked');
     });
     socketsByAccount.set(accounts, (byUid = map));
   }
-  const map = byUid;
-  let drops = map.get(uid);
-  if (!drops) map.set(uid, (drops = new Set()));
-  const own = drops;
-  own.add(drop);
-  return () => {
-    own.delete(drop);
-    if (own.size === 0 && map.get(uid) === own) map.delete(uid);
-  };
+  return byUid;
 }
 
-export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
-  const maxBuffered = opts.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED;
-  let caller: Caller = ANONYMOUS;
-  let expiryTimer: ReturnType<typeof setTimeout> | null = null;
-  let unwatch: (() => void) | null = null;
-  const listeners = new Map<number, Listener>();
-  let chain: Promise<void> = Promise.resolve();
-  let lastWrite: Promise<unknown> = Promise.resolve();
-  let open = true;
+function watchRevocation(accounts: AccountService, uid: string, socket: DatabaseSocket): void {
+  const map = socketsOf(accounts);
+  let own = map.get(uid);
+  if (!own) map.set(uid, (own = new Set()));
+  own.add(socket);
+}
 
-  const send = (f: ServerFrame | string) => {
-    if (open && ws.readyState === ws.OPEN) ws.send(typeof f === 'string' ? f : JSON.stringify(f));
-  };
-  const fail = (id: number, e: unknown) => {
+function unwatchRevocation(accounts: AccountService, uid: string, socket: DatabaseSocket): void {
+  const map = socketsOf(accounts);
+  const own = map.get(uid);
+  if (!own) return;
+  own.delete(socket);
+  if (own.size === 0) map.delete(uid);
+}
+
+// ----- identity expiry: one timer for every socket, armed for the earliest expiry -----
+
+const expiring = new Set<DatabaseSocket>();
+let sweepTimer: ReturnType<typeof setTimeout> | null = null;
+let sweepAt = Infinity;
+
+function sweepBy(at: number): void {
+  if (sweepTimer && sweepAt <= at) return;
+  if (sweepTimer) clearTimeout(sweepTimer);
+  sweepAt = at;
+  sweepTimer = setTimeout(sweep, Math.min(Math.max(0, at - Date.now()), MAX_TIMER_MS));
+  sweepTimer.unref();
+}
+
+function sweep(): void {
+  sweepTimer = null;
+  sweepAt = Infinity;
+  const now = Date.now();
+  let next = Infinity;
+  for (const s of expiring) {
+    const at = s.expiresAt();
+    if (at <= now) s.signOut('expired');
+    else next = Math.min(next, at);
+  }
+  if (next !== Infinity) sweepBy(Math.max(next, now + SWEEP_GAP_MS));
+}
+
+const RESOLVED: Promise<void> = Promise.resolve();
+
+export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
+  new DatabaseSocket(ws, opts);
+}
+
+/**
+ * The state of one socket. Its behaviour lives on the prototype and its slow-client structures are
+ * made only when a client falls behind, so that an idle socket costs little.
+ */
+class DatabaseSocket {
+  private caller: Caller = ANONYMOUS;
+  private readonly listeners = new Map<number, Listener>();
+  private chain: Promise<void> = RESOLVED;
+  private lastWrite: Promise<unknown> = RESOLVED;
+  private open = true;
+  /** Listener values not sent while congested: only the latest of each listener counts. */
+  private held: Map<number, Buffer> | null = null;
+  private draining: Promise<void> | null = null;
+  /** Frames received and not yet handled; past the bound the rest stay unread in the network. */
+  private unhandledBytes = 0;
+  private paused = false;
+  /** Shared by all the socket's listeners, which see the identity of the moment. */
+  private readonly callerNow: () => Caller = this.currentCaller.bind(this);
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly opts: SocketOptions,
+  ) {
+    ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => this.received(data, isBinary));
+    ws.on('close', () => this.closed());
+    ws.on('error', () => ws.terminate());
+  }
+
+  private get maxBuffered(): number {
+    return this.opts.maxBufferedBytes ?? DEFAULT_MAX_BUFFERED;
+  }
+
+  private send(f: ServerFrame | string): void {
+    if (this.open && this.ws.readyState === this.ws.OPEN) this.ws.send(typeof f === 'string' ? f : JSON.stringify(f));
+  }
+
+  private fail(id: number, e: unknown): void {
     const frame: ServerFrame = { kind: 'reply', id, ok: false, error: wireError(e) };
     if (e instanceof DbError && e.code === 'cas-mismatch') frame.current = (e.current ?? null) as Json;
-    send(frame);
-  };
-  const ok = (id: number, value?: Json) =>
-    send(value === undefined ? { kind: 'reply', id, ok: true } : { kind: 'reply', id, ok: true, value });
+    this.send(frame);
+  }
+
+  private ok(id: number, value?: Json): void {
+    this.send(value === undefined ? { kind: 'reply', id, ok: true } : { kind: 'reply', id, ok: true, value });
+  }
 
   // ----- a client that reads slower than it asks -----
 
-  const congested = () => ws.bufferedAmount > maxBuffered;
-  /** Listener values not sent while congested: only the latest of each listener counts. */
-  const held = new Map<number, Buffer>();
-  let draining: Promise<void> | null = null;
+  private congested(): boolean {
+    return this.ws.bufferedAmount > this.maxBuffered;
+  }
 
-  const sendValue = (tag: number, frame: Buffer) => {
-    if (!open || ws.readyState !== ws.OPEN) return;
-    if (held.size || congested()) {
+  private sendValue(tag: number, frame: Buffer): void {
+    if (!this.open || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.held?.size || this.congested()) {
+      const held = (this.held ??= new Map());
       held.delete(tag);
       held.set(tag, frame);
-      void drained();
+      void this.drained();
       return;
     }
-    ws.send(frame, { binary: false, compress: false });
-  };
-  const sendHeld = () => {
+    this.ws.send(frame, { binary: false, compress: false });
+  }
+
+  private sendHeld(): void {
+    const held = this.held;
+    if (!held) return;
     for (const [tag, frame] of held) {
-      if (congested()) return;
+      if (this.congested()) return;
       held.delete(tag);
-      if (open && ws.readyState === ws.OPEN) ws.send(frame, { binary: false, compress: false });
+      if (this.open && this.ws.readyState === this.ws.OPEN) this.ws.send(frame, { binary: false, compress: false });
     }
-  };
+    this.held = null;
+  }
+
+  private forget(tag: number): void {
+    this.listeners.delete(tag);
+    this.held?.delete(tag);
+  }
+
   /** Resolves once the client has read enough of what was sent to it. */
-  const drained = (): Promise<void> => {
-    if (!congested() && held.size === 0) return Promise.resolve();
-    return (draining ??= new Promise<void>((resolve) => {
+  private drained(): Promise<void> {
+    if (!this.congested() && !this.held?.size) return RESOLVED;
+    return (this.draining ??= new Promise<void>((resolve) => {
       const timer = setInterval(() => {
-        if (open) sendHeld();
-        if (open && (congested() || held.size)) return;
+        if (this.open) this.sendHeld();
+        if (this.open && (this.congested() || this.held?.size)) return;
         clearInterval(timer);
-        draining = null;
+        this.draining = null;
         resolve();
       }, DRAIN_POLL_MS);
     }));
-  };
-  // Frames received and not yet handled; past the bound the rest stay unread in the network.
-  let unhandledBytes = 0;
-  let paused = false;
-  const received = (bytes: number) => {
-    unhandledBytes += bytes;
-    if (!paused && unhandledBytes > maxBuffered) {
-      paused = true;
-      ws.pause();
+  }
+
+  private receivedBytes(bytes: number): void {
+    this.unhandledBytes += bytes;
+    if (!this.paused && this.unhandledBytes > this.maxBuffered) {
+      this.paused = true;
+      this.ws.pause();
     }
-  };
-  const handled = (bytes: number) => {
-    unhandledBytes -= bytes;
-    if (paused && unhandledBytes <= maxBuffered / 2) {
-      paused = false;
-      ws.resume();
+  }
+
+  private handledBytes(bytes: number): void {
+    this.unhandledBytes -= bytes;
+    if (this.paused && this.unhandledBytes <= this.maxBuffered / 2) {
+      this.paused = false;
+      this.ws.resume();
     }
-  };
+  }
 
   // ----- identity -----
 
-  const refreshListeners = () => {
-    for (const l of listeners.values()) l.refresh();
-  };
-  const expired = () => caller.expiresAt !== undefined && Date.now() >= caller.expiresAt;
-  const armExpiry = () => {
-    const at = caller.expiresAt;
-    if (at === undefined) return;
-    expiryTimer = setTimeout(
-      () => {
-        expiryTimer = null;
-        if (expired()) signOut('expired');
-        else armExpiry();
-      },
-      Math.min(Math.max(0, at - Date.now()), MAX_TIMER_MS),
-    );
-    expiryTimer.unref();
-  };
-  const setCaller = (next: Caller) => {
-    caller = next;
-    unwatch?.();
-    unwatch = open && next.uid ? watchRevocation(opts.accounts, next.uid, () => signOut('revoked')) : null;
-    if (expiryTimer) clearTimeout(expiryTimer);
-    expiryTimer = null;
-    if (open) armExpiry();
-  };
+  private currentCaller(): Caller {
+    return this.caller;
+  }
+
+  expiresAt(): number {
+    return this.caller.expiresAt ?? Infinity;
+  }
+
+  private expired(): boolean {
+    return Date.now() >= this.expiresAt();
+  }
+
+  private refreshListeners(): void {
+    for (const l of this.listeners.values()) l.refresh();
+  }
+
+  private setCaller(next: Caller): void {
+    const before = this.caller;
+    this.caller = next;
+    if (before.uid) unwatchRevocation(this.opts.accounts, before.uid, this);
+    expiring.delete(this);
+    if (!this.open) return;
+    if (next.uid) watchRevocation(this.opts.accounts, next.uid, this);
+    if (next.expiresAt !== undefined) {
+      expiring.add(this);
+      sweepBy(next.expiresAt);
+    }
+  }
+
   /** Ends the socket's identity: anonymous from here on, listeners re-evaluated, the client told. */
-  const signOut = (reason: 'expired' | 'revoked') => {
-    if (!open) return;
-    setCaller(ANONYMOUS);
-    send({ kind: 'signedOut', reason });
-    refreshListeners();
-  };
+  signOut(reason: 'expired' | 'revoked'): void {
+    if (!this.open) return;
+    this.setCaller(ANONYMOUS);
+    this.send({ kind: 'signedOut', reason });
+    this.refreshListeners();
+  }
 
-  const write = (id: number, op: WriteOp) => {
-    const p = opts.db.write(caller, op).then(
-      () => ok(id),
-      (e) => fail(id, e),
+  private write(id: number, op: WriteOp): void {
+    this.lastWrite = this.opts.db.write(this.caller, op).then(
+      () => this.ok(id),
+      (e) => this.fail(id, e),
     );
-    lastWrite = p;
-  };
+  }
 
-  async function handle(f: ClientFrame): Promise<void> {
+  private async handle(f: ClientFrame): Promise<void> {
     const id = f.id;
     switch (f.op) {
       case 'ping':
-        return ok(id);
+        return this.ok(id);
       case 'auth': {
-        if (f.token !== null && typeof f.token !== 'string') return fail(id, invalid('token must be a string or null'));
+        if (f.token !== null && typeof f.token !== 'string')
+          return this.fail(id, invalid('token must be a string or null'));
         try {
-          setCaller(f.token === null ? ANONYMOUS : await opts.accounts.verify(f.token));
-          ok(id);
+          this.setCaller(f.token === null ? ANONYMOUS : await this.opts.accounts.verify(f.token));
+          this.ok(id);
         } catch (e) {
-          setCaller(ANONYMOUS);
-          fail(id, e);
+          this.setCaller(ANONYMOUS);
+          this.fail(id, e);
         }
-        refreshListeners();
+        this.refreshListeners();
         return;
       }
       case 'get': {
-        await lastWrite;
-        const r = opts.db.readText(caller, parsePath(f.path), parseQuery(f.query), f.query);
+        await this.lastWrite;
+        const r = this.opts.db.readText(this.caller, parsePath(f.path), parseQuery(f.query), f.query);
         const value = f.query ? `{"value":${r.valueJson},"order":${r.orderJson ?? '[]'}}` : r.valueJson;
-        return send(`{"kind":"reply","id":${id},"ok":true,"value":${value}}`);
+        return this.send(`{"kind":"reply","id":${id},"ok":true,"value":${value}}`);
       }
       case 'set':
         // A missing value is a malformed frame, not a removal.
         if (f.value === undefined) throw invalid('set needs a value (null removes)');
-        return write(id, { kind: 'set', path: f.path, value: f.value });
+        return this.write(id, { kind: 'set', path: f.path, value: f.value });
       case 'update':
-        return write(id, { kind: 'update', path: f.path, values: f.values });
+        return this.write(id, { kind: 'update', path: f.path, values: f.values });
       case 'cas':
         if (f.value === undefined || f.expected === undefined) throw invalid('cas needs expected and value');
-        return write(id, { kind: 'cas', path: f.path, expected: f.expected, value: f.value });
+        return this.write(id, { kind: 'cas', path: f.path, expected: f.expected, value: f.value });
       case 'listen': {
         const tag = f.tag;
         if (typeof tag !== 'number' || !Number.isInteger(tag)) throw invalid('listen needs a whole-number tag');
-        if (listeners.has(tag)) throw invalid(`Tag ${tag} is already listening`);
-        await lastWrite;
+        if (this.listeners.has(tag)) throw invalid(`Tag ${tag} is already listening`);
+        await this.lastWrite;
         // The client may have gone while earlier frames waited: nothing would ever close this listener.
-        if (!open) return;
+        if (!this.open) return;
         const hasQuery = f.query !== undefined && f.query !== null;
         const head = Buffer.from(`{"kind":"value","tag":${tag},"value":`);
-        const l = opts.db.listen(
-          () => caller,
+        const l = this.opts.db.listen(
+          this.callerNow,
           f.path,
           f.query,
           (r: ListenerResult) => {
             const parts = framePartsOf(r, hasQuery);
-            sendValue(tag, Buffer.concat([head, parts.value, parts.tail]));
+            this.sendValue(tag, Buffer.concat([head, parts.value, parts.tail]));
           },
           (e) => {
-            listeners.delete(tag);
-            held.delete(tag);
-            send({ kind: 'cancel', tag, error: wireError(e) });
+            this.forget(tag);
+            this.send({ kind: 'cancel', tag, error: wireError(e) });
           },
         );
-        listeners.set(tag, l);
-        return ok(id);
+        this.listeners.set(tag, l);
+        return this.ok(id);
       }
       case 'unlisten': {
-        listeners.get(f.tag)?.close();
-        listeners.delete(f.tag);
-        held.delete(f.tag);
-        return ok(id);
+        this.listeners.get(f.tag)?.close();
+        this.forget(f.tag);
+        return this.ok(id);
       }
       default:
         throw invalid(`Unknown operation "${String((f as { op?: unknown }).op)}"`);
@@ -268,25 +462,38 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
   }
 
   /** Every frame goes through the chain, so that each sees the identity and writes of those before it. */
-  const enqueue = (id: number, bytes: number, run: () => Promise<void> | void) => {
-    received(bytes);
-    chain = chain
-      .then(drained)
+  private enqueue(id: number, bytes: number, run: () => Promise<void> | void): void {
+    this.receivedBytes(bytes);
+    this.chain = this.chain
+      .then(() => this.drained())
       .then(() => {
-        if (expired()) signOut('expired');
+        if (this.expired()) this.signOut('expired');
         return run();
       })
-      .catch((e) => fail(id, e))
-      .finally(() => handled(bytes));
-  };
+      .catch((e) => this.fail(id, e))
+      .finally(() => this.handledBytes(bytes));
+  }
 
-  ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
-    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-    if (buf.length > opts.maxWriteBytes) {
+  private received(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
+    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    const { maxWriteBytes } = this.opts;
+    if (buf.length > maxWriteBytes) {
       const id = frameId(buf.subarray(0, 200).toString('utf8') + ' ' + buf.subarray(-200).toString('utf8'));
-      return enqueue(id, 0, () =>
-        fail(id, new DbError('payload-too-large', `A frame is at most ${opts.maxWriteBytes} bytes`)),
+      return this.enqueue(id, 0, () =>
+        this.fail(id, new DbError('payload-too-large', `A frame is at most ${maxWriteBytes} bytes`)),
       );
+    }
+    // Parsing costs far more than reading the outline, and holds up every other client meanwhile. A
+    // leaf takes at least two bytes of a frame, so only a frame past twice the bound can be over it.
+    const maxLeaves = this.opts.maxWriteLeaves ?? DEFAULT_MAX_WRITE_LEAVES;
+    if (!isBinary && buf.length > 2 * maxLeaves) {
+      const o = outline(buf);
+      if (o && writeLeaves(o) > maxLeaves) {
+        const id = typeof o.id === 'number' && Number.isSafeInteger(o.id) ? o.id : -1;
+        return this.enqueue(id, 0, () =>
+          this.fail(id, new DbError('payload-too-large', 'The write holds too many values')),
+        );
+      }
     }
     const text = buf.toString('utf8');
     let frame: unknown;
@@ -297,22 +504,19 @@ export function serveDatabaseSocket(ws: WebSocket, opts: SocketOptions): void {
     }
     if (!isObj(frame)) {
       const id = frameId(text);
-      return enqueue(id, buf.length, () => fail(id, invalid('A frame is a JSON object')));
+      return this.enqueue(id, buf.length, () => this.fail(id, invalid('A frame is a JSON object')));
     }
     const id = frame['id'];
     if (typeof id !== 'number' || !Number.isSafeInteger(id))
-      return enqueue(-1, buf.length, () => fail(-1, invalid('A frame needs a whole-number id')));
-    enqueue(id, buf.length, () => handle(frame as ClientFrame));
-  });
+      return this.enqueue(-1, buf.length, () => this.fail(-1, invalid('A frame needs a whole-number id')));
+    this.enqueue(id, buf.length, () => this.handle(frame as ClientFrame));
+  }
 
-  ws.on('close', () => {
-    open = false;
-    unwatch?.();
-    unwatch = null;
-    if (expiryTimer) clearTimeout(expiryTimer);
-    held.clear();
-    for (const l of listeners.values()) l.close();
-    listeners.clear();
-  });
-  ws.on('error', () => ws.terminate());
+  private closed(): void {
+    this.setCaller(ANONYMOUS);
+    this.open = false;
+    this.held = null;
+    for (const l of this.listeners.values()) l.close();
+    this.listeners.clear();
+  }
 }
