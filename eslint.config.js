@@ -29,6 +29,39 @@ export default tseslint.config(
     },
   },
   {
+    // Code that runs at start: the package roots of Ionic and of the icon set would pull what
+    // any lazy page uses into the start-up download.
+    files: [
+      'app/src/main.ts',
+      'app/src/shell/**/*.ts',
+      'app/src/core/*.ts',
+      'app/src/platform/**/*.ts',
+      'app/src/settings/**/*.ts',
+      'app/src/features/account/pages/login/*.ts',
+      'app/src/features/seminar/seminaire.ts',
+    ],
+    ignores: ['**/*.test.ts', 'app/src/shell/icons.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import each piece from its own entry point (@ionic/angular/ion-button, ...).',
+              allowTypeImports: true,
+            },
+            {
+              name: 'ionicons/icons',
+              message: 'Icons are registered from shell/icons.ts, which is loaded on demand.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
   },

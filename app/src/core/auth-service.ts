@@ -1,5 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import type { Auth, Database, User } from 'cloud-client';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { isCloudError } from 'cloud-client';

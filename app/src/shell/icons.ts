@@ -56,7 +56,7 @@ export const ICONES: Record<string, string> = {
   archive,
 };
 
-/** Registers every icon once, at start, so that no entry shows a blank icon. */
+/** Registers every icon of the table; the side menu does so before it shows any. */
 export function enregistrerIcones(): void {
   addIcons(ICONES);
 }

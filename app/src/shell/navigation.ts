@@ -1,5 +1,19 @@
-import { Directive, ElementRef, InjectionToken, Injectable, Type, effect, inject, input } from '@angular/core';
-import { AlertController, IonModalToken, IonNav, ModalController } from '@ionic/angular';
+import {
+  Directive,
+  ElementRef,
+  EnvironmentInjector,
+  InjectionToken,
+  Injectable,
+  Type,
+  createEnvironmentInjector,
+  effect,
+  inject,
+  input,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { OverlaysProvider } from '../core/overlays';
 
 /** Loads one page's component the first time its name is used. */
 export type ChargeurPage = () => Promise<Type<unknown>>;
@@ -102,8 +116,9 @@ export class PageNav {
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injecteur = inject(EnvironmentInjector);
+  private modalCtrl?: Promise<ModalController>;
+  private readonly overlays = inject(OverlaysProvider);
   private readonly registre = inject(REGISTRE_PAGES);
   private rootElement?: HTMLIonNavElement;
   private readonly names = new Map<Type<unknown>, string>();
@@ -145,12 +160,11 @@ export class NavigationService {
 
   private async signalerHorsLigne(): Promise<void> {
     try {
-      const alert = await this.alertCtrl.create({
+      await this.overlays.showAlert({
         header: 'Problème de connexion au serveur',
         message: 'Vérifiez votre connexion puis réessayez.',
         buttons: ['OK'],
       });
-      await alert.present();
     } catch (e) {
       console.error(e);
     }
@@ -190,9 +204,24 @@ export class NavigationService {
   async modal(page: PageCible, params?: ParametresNav): Promise<HTMLIonModalElement | null> {
     const component = await this.resolve(page);
     if (!component) return null;
-    const modal = await this.modalCtrl.create({ component, componentProps: params });
+    const modal = await (await this.modales()).create({ component, componentProps: params });
     await modal.present();
     return modal;
+  }
+
+  /** The modal controller, with its component, fetched at the first modal; one provided by the application is used as is. */
+  modales(): Promise<ModalController> {
+    if (!this.modalCtrl) {
+      const chargement = import('@ionic/angular/modal-controller').then(
+        ({ ModalController }) =>
+          this.injecteur.get(ModalController, null) ??
+          createEnvironmentInjector([ModalController], this.injecteur).get(ModalController),
+      );
+      // a failed fetch (offline) is tried again at the next modal
+      chargement.catch(() => (this.modalCtrl = undefined));
+      this.modalCtrl = chargement;
+    }
+    return this.modalCtrl;
   }
 }
 

@@ -1,22 +1,26 @@
-import { ChangeDetectorRef, Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import {
-  AlertController,
-  IonApp,
-  IonAvatar,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  Platform,
-  ToastController,
-} from '@ionic/angular';
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  PendingTasks,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Json } from 'cloud-client';
 import { LoginPage } from '../features/account/pages/login/login.page';
@@ -27,11 +31,12 @@ import { PlatformLayer } from '../platform/platform';
 import { LocalStorage } from '../platform/storage';
 import { AuthServiceProvider, type AuthPageCallbacks } from '../core/auth-service';
 import { AVATAR_PAR_DEFAUT } from '../core/avatar';
+import { OverlaysProvider } from '../core/overlays';
 import { incrementer, partiesDate } from '../core/compteur';
 import type { Utilisateur } from '../core/records';
 import { SeminaireProvider } from '../features/seminar/seminaire';
 import { Events } from './events';
-import { enregistrerIcones } from './icons';
+import { chargerIcones } from './icon-loader';
 import { NavigationService } from './navigation';
 
 /** A step run when the platform is ready. */
@@ -201,9 +206,7 @@ export class RootComponent implements AuthPageCallbacks {
   readonly pageActive = signal<string | null>(null);
 
   readonly menu = inject(MenuController);
-  readonly toastCtrl = inject(ToastController);
-  readonly alertCtrl = inject(AlertController);
-  readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlaysProvider);
   private readonly db = inject(CloudConnections).main.database();
   protected readonly platform = inject(PlatformLayer);
   private readonly events = inject(Events);
@@ -214,11 +217,19 @@ export class RootComponent implements AuthPageCallbacks {
   private readonly storage = inject(LocalStorage);
   private readonly navigation = inject(NavigationService);
   private readonly cdr = inject(ChangeDetectorRef);
+  private readonly taches = inject(PendingTasks);
   /** The navigation host: every change of root page the root makes goes through it. */
   readonly nav = this.navigation.root;
   private readonly navHost = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
   private readonly etapes: EtapePlateforme[] = [];
   private libelles: Json = null;
+  private premierePage = true;
+  /** The menu's icons are registered: until then its rows show none rather than a missing one. */
+  readonly iconesMenu = signal(false);
+  /** The menu's contents are built once the first page is shown: the log-in screen does not wait for them. */
+  readonly menuPret = signal(false);
+  /** Holds the application unstable until the work put off at start has run. */
+  private readonly finDemarrage = this.taches.add();
   /** The seminar participant's menu, top to bottom; texts go through the translation. */
   readonly menuSeminaire: readonly { icon: string; text: string; action: () => unknown }[] = [
     { icon: 'keypad', text: 'Trombinoscope', action: () => this.morvaneTrombinoscope() },
@@ -229,11 +240,9 @@ export class RootComponent implements AuthPageCallbacks {
   ];
 
   constructor() {
-    enregistrerIcones();
     for (const entry of TABLE) this.allPages[entry.code] = { ...entry };
     this.initializeApp();
     this.initPages();
-    this.translate.use('en');
     this.events.subscribe('put:avatar', (adresse) => this.redessiner(() => (this.avatar = String(adresse))));
     this.events.subscribe('presentToast', () => enFond(this.presentToast()));
     this.events.subscribe('refreshMenu', () => enFond(this.relireLibelles()));
@@ -243,9 +252,11 @@ export class RootComponent implements AuthPageCallbacks {
     );
     this.events.subscribe('mettreMenuIcon', (rows) => this.mettreMenuIcon(rows as LigneIcone[]));
     this.events.subscribe('enableMenu', (id) => this.enableMenu(String(id)));
-    this.refreshMenu();
     this.onPlatformReady(() => this.enregistrerAppareil());
-    afterNextRender(() => this.navigation.attachRoot(this.navHost().nativeElement));
+    afterNextRender(() => {
+      this.navigation.attachRoot(this.navHost().nativeElement);
+      this.afficherIconesMenu();
+    });
     enFond(this.platform.ready().then(() => this.lancerEtapes()));
     // Below the log-in screen's own action: anywhere else a pushed page goes back.
     inject(Platform).backButton.subscribeWithPriority(0, () => enFond(this.nav.pop()));
@@ -328,6 +339,7 @@ export class RootComponent implements AuthPageCallbacks {
   }
 
   enableMenu(id: string): void {
+    this.afficherIconesMenu();
     void this.menu.enable(id === MENU, MENU);
   }
 
@@ -339,12 +351,7 @@ export class RootComponent implements AuthPageCallbacks {
   }
 
   async presentToast(): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message: 'Téléchargement terminé',
-      duration: 3000,
-      position: 'bottom',
-    });
-    await toast.present();
+    await this.overlays.showToast({ message: 'Téléchargement terminé', duration: 3000, position: 'bottom' });
   }
 
   morvaneTrombinoscope(): void {
@@ -359,8 +366,9 @@ export class RootComponent implements AuthPageCallbacks {
     this.events.publish('menu_morvane', 'resultat');
   }
 
-  deleteDatas(): Promise<void> {
-    return this.seminaire.deleteDatas(this);
+  async deleteDatas(): Promise<void> {
+    const [alertCtrl, loadingCtrl] = await Promise.all([this.overlays.alertes(), this.overlays.chargements()]);
+    await this.seminaire.deleteDatas({ alertCtrl, loadingCtrl, sortir: () => this.sortir() });
   }
 
   async sortir(): Promise<void> {
@@ -371,10 +379,26 @@ export class RootComponent implements AuthPageCallbacks {
     await this.nav.popToRoot();
   }
 
-  /** The app's font is fetched after the first page is shown: it must not compete with the code for the network. */
-  protected premierePageAffichee(): void {
-    document.body.classList.add('police-kobal');
+  /**
+   * Each page shown is marked in the menu. The first one, the log-in screen, also starts, once it
+   * is painted, what it does not wait for: the menu's contents, the translations, the live read of
+   * the menu's labels, and the overlays' code (fetched now so that they still open once offline).
+   */
+  protected pageAffichee(): void {
     enFond(this.suivrePageActive());
+    if (!this.premierePage) return;
+    this.premierePage = false;
+    apresAffichage(() => {
+      try {
+        this.menuPret.set(true);
+        this.translate.use('en');
+        this.refreshMenu();
+        enFond(this.overlays.precharger());
+        enFond(this.navigation.modales());
+      } finally {
+        this.finDemarrage();
+      }
+    });
   }
 
   /** Status bar default style, then the splash screen hidden, once the platform is ready. */
@@ -387,7 +411,7 @@ export class RootComponent implements AuthPageCallbacks {
 
   /** The log-out's overlay; the log-out that asked for it closes it, however it ends. */
   async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Déconnexion...' });
+    const loading = await (await this.overlays.chargements()).create({ message: 'Déconnexion...' });
     this.loading = loading;
     await loading.present();
     return loading;
@@ -396,12 +420,7 @@ export class RootComponent implements AuthPageCallbacks {
   async showError(text: string): Promise<void> {
     await this.loading?.dismiss();
     this.loading = null;
-    const alert = await this.alertCtrl.create({
-      header: 'Problème de connexion au serveur',
-      message: text,
-      buttons: ['OK'],
-    });
-    await alert.present();
+    await this.overlays.showAlert({ header: 'Problème de connexion au serveur', message: text, buttons: ['OK'] });
   }
 
   async goToLogin(): Promise<void> {
@@ -451,6 +470,17 @@ export class RootComponent implements AuthPageCallbacks {
     this.pageActive.set(this.navigation.nameOf((bas?.component as Parameters<NavigationService['nameOf']>[0]) ?? null));
   }
 
+  /** The menu shows its icons once they are registered. */
+  private afficherIconesMenu(): void {
+    if (this.iconesMenu()) return;
+    this.taches.run(() =>
+      chargerIcones().then(
+        () => this.iconesMenu.set(true),
+        (e: unknown) => console.error(e),
+      ),
+    );
+  }
+
   private redessiner(f: () => void): void {
     f();
     this.cdr.markForCheck();
@@ -465,6 +495,11 @@ export class RootComponent implements AuthPageCallbacks {
       }
     }
   }
+}
+
+/** Runs `f` after the next paint. */
+function apresAffichage(f: () => void): void {
+  requestAnimationFrame(() => setTimeout(f));
 }
 
 /** Runs a step whose failure only reaches the console. */

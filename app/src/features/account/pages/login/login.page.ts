@@ -1,28 +1,25 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import {
-  AlertController,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToggle,
-  LoadingController,
-  MenuController,
-  Platform,
-  ToastController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { AuthServiceProvider, type AuthPageCallbacks } from '../../../../core/auth-service';
+import { OverlaysProvider } from '../../../../core/overlays';
 import { FiltreEmailPipe } from '../../../../core/pipes/filtre-email.pipe';
 import type { MailAutorise } from '../../../../core/records';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { quitterApplication } from '../../../../platform/app-exit';
+import { chargerIcones } from '../../../../shell/icon-loader';
 import { injectNav } from '../../../../shell/navigation';
 import { SeminaireProvider } from '../../../seminar/seminaire';
 
@@ -55,9 +52,7 @@ export class LoginPage implements AuthPageCallbacks, OnDestroy {
   private readonly strHelper = inject(StringHelperProvider);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlaysProvider);
   readonly nav = injectNav();
 
   registerCredentials = { email: '', password: '' };
@@ -67,6 +62,8 @@ export class LoginPage implements AuthPageCallbacks, OnDestroy {
   exit = 0;
   /** Addresses that signed in on this phone. */
   readonly mailSuggest = signal<MailAutorise[] | undefined>(undefined);
+  /** The seminar button's icon, named once the icons are registered; its box is there from the start. */
+  readonly iconeMorvane = signal<string | undefined>(undefined);
   loading: HTMLIonLoadingElement | null = null;
   private retour?: Subscription;
   private detruite = false;
@@ -74,6 +71,10 @@ export class LoginPage implements AuthPageCallbacks, OnDestroy {
   private connexionEnCours = false;
 
   constructor() {
+    chargerIcones().then(
+      () => this.iconeMorvane.set('game-controller-a'),
+      (e: unknown) => console.error(e),
+    );
     void this.menu.swipeGesture(false);
     void this.menu.enable(false);
     void this.menu.close();
@@ -145,7 +146,7 @@ export class LoginPage implements AuthPageCallbacks, OnDestroy {
   }
 
   async showLoading(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: 'Chargement...' });
+    const loading = await (await this.overlays.chargements()).create({ message: 'Chargement...' });
     this.loading = loading;
     await loading.present();
     return loading;
@@ -164,8 +165,7 @@ export class LoginPage implements AuthPageCallbacks, OnDestroy {
     await this.loading?.dismiss();
     this.loading = null;
     try {
-      const alert = await this.alertCtrl.create({ header, subHeader: text, buttons: ['OK'] });
-      await alert.present();
+      await this.overlays.showAlert({ header, subHeader: text, buttons: ['OK'] });
     } catch (e) {
       console.error(e);
     }
@@ -204,11 +204,10 @@ export class LoginPage implements AuthPageCallbacks, OnDestroy {
       await quitterApplication();
       return;
     }
-    const toast = await this.toastCtrl.create({
+    await this.overlays.showToast({
       message: 'Appuyez encore une fois pour quitter',
       duration: DELAI_SORTIE,
       position: 'bottom',
     });
-    await toast.present();
   }
 }
