@@ -43,20 +43,8 @@ import {
 import type { AuthInfo, RuleContext, RuleSet } from './types';
 
 export type { AuthInfo, NodeRule, RuleContext, RuleSet } from './types';
-export {
-  contextAt,
-  declared,
-  grants,
-  hasRule,
-  holds,
-  PatternTree,
-  validates,
-  viewOf,
-  type Level,
-  type Match,
-  type RuleKind,
-  type Scope,
-} from './engine';
+// The engine's walk is the seam the area modules and other storage engines build on.
+export * from './engine';
 
 /** Reads a node of the tree by keys (null when absent). */
 export type StateFn = (keys: readonly string[]) => Json;
