@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node';
-import { SYSTEM, createAccount, productRules, startTestServer } from '../../cloud/test/index';
+import { SYSTEM, connectClient, createAccount, productRules, startTestServer } from '../../cloud/test/index';
 
 // Same declarations as src/test-context.d.ts, for this file's own compilation.
 declare module 'vitest' {
@@ -33,6 +33,31 @@ export default async function setup(project: TestProject): Promise<() => Promise
     .get('main')!
     .db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${sansType.uid}/type`, value: null });
   comptes['sansType'] = { email: 'sanstype.test@exemple.fr', password: 'secret-sanstype', uid: sansType.uid };
+  // Accounts for the deletion tests, each leading a group and owning a report record.
+  for (let i = 0; i < 8; i++) {
+    const email = `supprime${i}.test@exemple.fr`;
+    const password = 'secret-supprime-' + Math.random().toString(36).slice(2);
+    const { uid } = await createAccount(server, { email, password, type: 'student', nom: 'Test', prenom: 'Supprime' });
+    await server.projects.get('main')!.db.write(SYSTEM, {
+      kind: 'update',
+      path: '',
+      values: {
+        [`groupe_discussions/g_supprime${i}`]: { nom: 'Groupe ' + i, leader: uid, estActif: true },
+        [`eklo/e_supprime${i}`]: { utilisateur: email, nom: `rapport-supprime${i}.pdf` },
+      },
+    });
+    const sien = await connectClient(server, { email, password, persistence: 'none' });
+    await sien.storage().ref(`pdp/${uid}`).put(new Uint8Array(8), { contentType: 'image/png' });
+    await sien.delete();
+    comptes[`supprime${i}`] = { email, password, uid };
+  }
+  const admin = await connectClient(server, { ...comptes['admin'], persistence: 'none' });
+  for (let i = 0; i < 8; i++)
+    await admin
+      .storage()
+      .ref(`eklo/rapport-supprime${i}.pdf`)
+      .put(new Uint8Array(8), { contentType: 'application/pdf' });
+  await admin.delete();
   project.provide('cloudUrl', server.url);
   project.provide('comptesTest', comptes);
   return () => server.close();

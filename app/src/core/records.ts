@@ -71,3 +71,21 @@ export function lireUtilisateur(value: unknown): Utilisateur | null {
   if (typeof v['type'] !== 'string') delete u.type;
   return u;
 }
+
+/** `groupe_discussions/<id>`: the fields the account work touches. */
+export interface GroupeDiscussion {
+  key?: string;
+  nom: string;
+  /** The leader's uid. */
+  leader: string;
+  /** False once the group is closed: its discussions are read-only. */
+  estActif?: boolean;
+}
+
+/** `eklo/<id>`: a report file of a user; `nom` is the object's name under `eklo/` in the file store. */
+export interface FichierEklo {
+  key?: string;
+  /** The owner's e-mail address. */
+  utilisateur: string;
+  nom: string;
+}

@@ -341,6 +341,80 @@ const CASES: RuleCase[] = [
     stored: { 'utilisateurs/{student}': null },
   },
 
+  // The type of an account, written as a plain record value
+  ...(['anon', 'none', 'free', 'student', 'ecole', 'admin', 'super'] as const).flatMap((caller): RuleCase[] => [
+    {
+      name: `${caller} gives another user the type student`,
+      caller,
+      op: 'set',
+      path: 'utilisateurs/{free}/type',
+      value: 'student',
+      allowed: caller === 'admin' || caller === 'super',
+    },
+    {
+      name: `${caller} gives another user the type super`,
+      caller,
+      op: 'set',
+      path: 'utilisateurs/{student}/type',
+      value: 'super',
+      allowed: caller === 'super',
+    },
+    {
+      name: `${caller} takes the type admin away`,
+      caller,
+      op: 'set',
+      path: 'utilisateurs/{admin}/type',
+      value: 'student',
+      allowed: caller === 'super',
+    },
+    {
+      name: `${caller} removes a student's record`,
+      caller,
+      op: 'remove',
+      path: 'utilisateurs/{student}',
+      allowed: caller === 'admin' || caller === 'super' || caller === 'student',
+    },
+    {
+      name: `${caller} removes the admin's record (its own for admin)`,
+      caller,
+      op: 'remove',
+      path: 'utilisateurs/{admin}',
+      allowed: caller === 'super' || caller === 'admin',
+    },
+  ]),
+  {
+    name: "admin removes the super's record",
+    caller: 'admin',
+    op: 'remove',
+    path: 'utilisateurs/{super}',
+    allowed: false,
+  },
+  {
+    name: 'admin makes the record of a new admin account',
+    caller: 'admin',
+    op: 'set',
+    path: 'utilisateurs/{nouveau}',
+    value: { ...inscription, type: 'admin' },
+    allowed: false,
+  },
+  {
+    name: 'admin makes the record of a new student account',
+    caller: 'admin',
+    op: 'set',
+    path: 'utilisateurs/{nouveau}',
+    value: { ...inscription, type: 'student' },
+    allowed: true,
+  },
+  {
+    name: 'admin changes the address of a student record',
+    caller: 'admin',
+    op: 'update',
+    path: 'utilisateurs/{student}',
+    value: { email: 'nouvelle@exemple.fr', nom: 'N', prenom: 'P' },
+    allowed: true,
+    stored: { 'utilisateurs/{student}/email': 'nouvelle@exemple.fr' },
+  },
+
   // Allowed e-mail list
   ...(['anon', 'student', 'admin', 'super'] as const).flatMap((caller): RuleCase[] => [
     {

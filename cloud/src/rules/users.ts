@@ -82,10 +82,15 @@ export const usersRules: RuleSet = {
     },
   },
   files: {
-    // Avatars: everyone validated sees them; each user replaces only their own.
+    // Avatars: everyone validated sees them; each user replaces only their own, and an
+    // administrator removes those of the accounts they may remove.
     'pdp/$uid': {
       read: (c) => estValide(c),
-      write: (c) => c.auth?.uid === c.params['uid'],
+      write: (c) =>
+        c.auth?.uid === c.params['uid'] ||
+        (c.newData === null &&
+          (estSuper(c) ||
+            (estAdmin(c) && !TYPES_ADMIN.includes(String(c.root(`utilisateurs/${c.params['uid']}/type`)))))),
       validate: (c) => !!c.newData && c.newData.contentType.startsWith('image/') && c.newData.size <= IMAGE_MAX,
     },
   },
