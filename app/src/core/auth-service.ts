@@ -86,10 +86,10 @@ export class AuthServiceProvider {
 
   constructor() {
     if (this.user)
-      void this.lireEnregistrement(this.user.uid).then(
-        (u) => u && (this.appUser = u),
-        () => undefined,
-      );
+      // A background read at start: the sign-in road reads the record again and tells the user.
+      this.lireEnregistrement(this.user.uid)
+        .then((u) => u && (this.appUser = u))
+        .catch((e: unknown) => console.error(e));
   }
 
   /**
