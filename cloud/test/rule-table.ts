@@ -7,7 +7,7 @@ import { isCloudError, type CloudApp, type Json } from 'cloud-client';
 import { connectClient, createAccount, startTestServer, SYSTEM, type RunningServer } from './index';
 
 /** Each kind of caller the rules tell apart; `nouveau` is an account whose record is not made yet. */
-export const KINDS = ['anon', 'none', 'free', 'student', 'ecole', 'admin', 'super', 'nouveau'] as const;
+export const KINDS = ['anon', 'none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super', 'nouveau'] as const;
 export type Kind = (typeof KINDS)[number];
 type Account = Exclude<Kind, 'anon'>;
 

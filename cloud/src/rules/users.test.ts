@@ -82,6 +82,7 @@ const CASES: RuleCase[] = [
       '{free}': projected('free'),
       '{student}': record('student'),
       '{ecole}': projected('ecole'),
+      '{lambda}': projected('lambda'),
       '{admin}': projected('admin'),
       '{super}': projected('super'),
     },
@@ -150,7 +151,7 @@ const CASES: RuleCase[] = [
     given: ancien,
     allowed: true,
     sees: Object.fromEntries(
-      (['none', 'free', 'student', 'ecole', 'admin', 'super'] as const).map((k) => [`{${k}}`, record(k)]),
+      (['none', 'free', 'student', 'ecole', 'lambda', 'admin', 'super'] as const).map((k) => [`{${k}}`, record(k)]),
     ),
   },
 
