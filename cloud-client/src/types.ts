@@ -131,6 +131,7 @@ export interface Auth {
   /** Privileged operations for a signed-in "admin" or "super" caller; the caller stays signed in. */
   readonly admin: {
     createUser(email: string, password: string): Promise<{ uid: string }>;
+    deleteUser(uid: string): Promise<{ uid: string }>;
     deleteUserByEmail(email: string): Promise<{ uid: string }>;
     updateUser(uid: string, changes: { email?: string; password?: string }): Promise<{ uid: string }>;
   };

@@ -106,6 +106,7 @@ export const ROUTES = {
   updateSelf: '/auth/update', // POST (bearer) {email?, password?} -> AuthSession (new tokens)
   deleteSelf: '/auth/delete', // POST (bearer) -> {}
   adminCreate: '/auth/admin/createUser', // POST (bearer) {email, password} -> {uid}
+  adminDelete: '/auth/admin/deleteUser', // POST (bearer) {uid} -> {uid}
   adminDeleteByEmail: '/auth/admin/deleteUserByEmail', // POST (bearer) {email} -> {uid}
   adminUpdate: '/auth/admin/updateUser', // POST (bearer) {uid, email?, password?} -> {uid}
   // files

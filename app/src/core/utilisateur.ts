@@ -506,11 +506,8 @@ export class UtilisateurProvider {
     const email = cible.record.email;
 
     try {
-      // Removal goes by address: the account is first given the record's address, so that the
-      // account removed is this uid's and no other that may share the address.
-      await this.auth.admin.updateUser(uid, { email });
-      const { uid: supprime } = await this.auth.admin.deleteUserByEmail(email);
-      if (supprime !== uid) console.error('Removed account is not the chosen one', supprime);
+      // By uid: the account removed is the chosen record's, whatever address it signs in with.
+      await this.auth.admin.deleteUser(uid);
     } catch (e) {
       // An account already gone leaves its record and data to clean up.
       if (!estCode(e, 'auth/user-not-found')) {
@@ -611,7 +608,7 @@ export class UtilisateurProvider {
       await this.db.ref('utilisateurs').child(uid).set({ nom: u.nom, prenom: u.prenom, email, type: u.type });
     } catch (e) {
       console.error(e);
-      await this.auth.admin.deleteUserByEmail(email).catch((err: unknown) => console.error(err));
+      await this.auth.admin.deleteUser(uid).catch((err: unknown) => console.error(err));
       return TEXTES_UTILISATEUR.erreur;
     }
     this.db

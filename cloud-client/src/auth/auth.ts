@@ -117,6 +117,7 @@ export class AuthImpl implements Auth, TokenSource {
 
   readonly admin = {
     createUser: (email: string, password: string) => this.privileged(ROUTES.adminCreate, { email, password }),
+    deleteUser: (uid: string) => this.privileged(ROUTES.adminDelete, { uid }),
     deleteUserByEmail: (email: string) => this.privileged(ROUTES.adminDeleteByEmail, { email }),
     updateUser: (uid: string, changes: { email?: string; password?: string }) =>
       this.privileged(ROUTES.adminUpdate, { uid, ...changes }),

@@ -429,6 +429,37 @@ describe('privileged account operations', () => {
   });
 
   it.each([
+    // caller, target type, allowed
+    ['admin', 'student', true],
+    ['admin', 'admin', false],
+    ['admin', 'super', false],
+    ['super', 'admin', true],
+    ['lambda', 'student', false],
+  ])('a %s caller deleting a %s account by its uid: allowed %s', async (callerType, targetType, allowed) => {
+    const caller = await member(callerType);
+    const target = await member(targetType);
+    const del = await s.call('main', ROUTES.adminDelete, { token: caller.accessToken, json: { uid: target.uid } });
+    expect(del.status).toBe(allowed ? 200 : 403);
+    const signIn = await s.call('main', ROUTES.signIn, { json: { email: target.email, password: 'secret123' } });
+    expect(signIn.body.uid ?? null).toBe(allowed ? null : target.uid);
+  });
+
+  it('an administrator deletes no own account, by uid or by address', async () => {
+    for (const type of ['admin', 'super']) {
+      const caller = await member(type);
+      for (const [route, json] of [
+        [ROUTES.adminDelete, { uid: caller.uid }],
+        [ROUTES.adminDeleteByEmail, { email: caller.email }],
+      ] as const) {
+        expect((await s.call('main', route, { token: caller.accessToken, json })).status).toBe(403);
+      }
+      expect((await s.call('main', ROUTES.me, { token: caller.accessToken })).body.uid).toBe(caller.uid);
+    }
+  });
+
+  it.each([
+    [ROUTES.adminDelete, { uid: 'x'.repeat(28) }, 'auth/user-not-found'],
+    [ROUTES.adminDelete, {}, 'invalid-argument'],
     [ROUTES.adminDeleteByEmail, { email: 'personne@exemple.fr' }, 'auth/user-not-found'],
     [ROUTES.adminDeleteByEmail, { email: 'pas une adresse' }, 'auth/invalid-email'],
     [ROUTES.adminUpdate, { uid: 'x'.repeat(28), email: 'a@exemple.fr' }, 'auth/user-not-found'],

@@ -81,11 +81,17 @@ async function privileged(ctx: ProjectContext, request: FastifyRequest): Promise
   return { uid: caller.uid, isSuper: type === 'super' };
 }
 
-function guardTarget(ctx: ProjectContext, by: { isSuper: boolean }, target: string): void {
+function guardTarget(ctx: ProjectContext, by: { uid: string; isSuper: boolean }, target: string): void {
   const type = typeOf(ctx, target);
   if (!by.isSuper && typeof type === 'string' && PRIVILEGED.includes(type)) {
     throw new CloudError('permission-denied', 'Only a super user may change an administrator account.');
   }
+}
+
+/** An administrator leaves through their own unsubscription, which cleans up after them, never from here. */
+function guardRemoval(ctx: ProjectContext, by: { uid: string; isSuper: boolean }, target: string): void {
+  if (target === by.uid) throw new CloudError('permission-denied', 'An administrator does not delete their own account here.');
+  guardTarget(ctx, by, target);
 }
 
 export function registerAccountRoutes(app: FastifyInstance, projects: Map<string, ProjectContext>): void {
@@ -167,6 +173,18 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       return { uid: row.uid };
     });
 
+    scope.post(at(ROUTES.adminDelete), async (request) => {
+      const ctx = projectOf(projects, request);
+      const by = await privileged(ctx, request);
+      const uid = requiredString(bodyOf(request), 'uid');
+      const accounts = accountsOf(ctx);
+      if (!accounts.byUid(uid))
+        throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
+      guardRemoval(ctx, by, uid);
+      accounts.remove(uid);
+      return { uid };
+    });
+
     scope.post(at(ROUTES.adminDeleteByEmail), async (request) => {
       const ctx = projectOf(projects, request);
       const by = await privileged(ctx, request);
@@ -174,7 +192,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const accounts = accountsOf(ctx);
       const row = accounts.byEmail(email);
       if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this email address.');
-      guardTarget(ctx, by, row.uid);
+      guardRemoval(ctx, by, row.uid);
       accounts.remove(row.uid);
       return { uid: row.uid };
     });
