@@ -74,6 +74,11 @@ export interface ServerSettings {
   staticDir: string | null;
   smtp: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string } | null;
   /**
+   * The firm's own addresses, the only ones the web interface's mail endpoint sends to (the app's
+   * `mailContact` among them). Default: the demo contact address.
+   */
+  mailRecipients?: string[];
+  /**
    * Whether a proxy in front of the server says who the client is (X-Forwarded-For): only then do the
    * per-client limits read that header (default false: the peer address of the connection).
    */

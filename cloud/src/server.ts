@@ -12,6 +12,7 @@ import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
 import { registerFileRoutes } from './files/index';
 import { appFileCaching, registerSecurityHeaders } from './http/index';
+import { registerInterfaceWeb } from './interface-web/index';
 import { fileAccess, ruleSetFor } from './rules/index';
 import { migrateStoredData } from './seed/index';
 import type { RuleSet } from './rules/types';
@@ -133,6 +134,7 @@ export async function startServer(
   registerAuthRoutes(app, projects);
   registerFunctions(app, projects);
   registerFileRoutes(app, projects);
+  registerInterfaceWeb(app, projects);
   if (settings.staticDir) {
     // The build ships .br and .gz copies beside each file; they are sent to browsers that accept them.
     const root = settings.staticDir;

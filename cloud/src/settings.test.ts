@@ -24,6 +24,29 @@ describe('settings', () => {
       smtp: null,
       trustProxy: false,
       connectSources: [],
+      mailRecipients: ['contact@kobal.example'],
+    });
+  });
+
+  it("reads the firm's mail recipients and the SMTP server", () => {
+    const s = loadSettings({
+      INIT_CWD: dir,
+      STATIC_DIR: '',
+      MAIL_RECIPIENTS: 'contact@kobal.fr, inscriptions@kobal.fr',
+      SMTP_HOST: 'smtp.kobal.fr',
+      SMTP_PORT: '465',
+      SMTP_SECURE: 'true',
+      SMTP_USER: 'app',
+      SMTP_PASS: 'secret',
+    });
+    expect(s.mailRecipients).toEqual(['contact@kobal.fr', 'inscriptions@kobal.fr']);
+    expect(s.smtp).toEqual({
+      host: 'smtp.kobal.fr',
+      port: 465,
+      secure: true,
+      user: 'app',
+      pass: 'secret',
+      from: 'no-reply@localhost',
     });
   });
 
@@ -53,6 +76,8 @@ describe('settings', () => {
     [{ CSP_CONNECT_SRC: "https://exemple.fr 'unsafe-inline'" }],
     [{ CSP_CONNECT_SRC: 'https://exemple.fr/chemin' }],
     [{ CSP_CONNECT_SRC: '*' }],
+    [{ MAIL_RECIPIENTS: 'contact@kobal.fr\r\nBcc: x@exemple.fr' }],
+    [{ MAIL_RECIPIENTS: 'contact' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
   });

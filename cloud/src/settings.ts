@@ -8,12 +8,15 @@
  * "main,seminaire"; the first is the main project), MAX_WRITE_BYTES (maxWriteBytes, 16 MiB),
  * MAX_UPLOAD_BYTES (maxUploadBytes, 50 MiB), ACCESS_TOKEN_SECONDS (accessTokenSeconds, 3600),
  * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...),
+ * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
+ * to, separated by commas or blanks),
  * TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
  * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isValidEmail } from './auth/index';
 import type { ServerSettings } from './context';
 
 const MiB = 1024 * 1024;
@@ -69,6 +72,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   for (const o of connectSources)
     if (!/^(?:https?|wss?):\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o))
       throw new Error(`Connect source "${o}" must be an origin such as https://exemple.fr`);
+  const recipientsRaw = pick('MAIL_RECIPIENTS', 'mailRecipients') ?? 'contact@kobal.example';
+  const mailRecipients = (
+    Array.isArray(recipientsRaw) ? recipientsRaw.map(String) : String(recipientsRaw).split(/[\s,]+/)
+  )
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of mailRecipients)
+    if (!isValidEmail(a)) throw new Error(`Mail recipient "${a}" must be an e-mail address`);
   return {
     port: num(pick('PORT', 'port'), 'PORT') ?? 8100,
     host: String(pick('HOST', 'host') ?? '127.0.0.1'),
@@ -91,5 +102,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           from: String(pick('SMTP_FROM', 'smtpFrom') ?? 'no-reply@localhost'),
         }
       : null,
+    mailRecipients,
   };
 }

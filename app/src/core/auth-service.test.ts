@@ -116,6 +116,25 @@ describe('AuthServiceProvider', () => {
     expect(second.appels).toEqual(['dismiss', 'showError:' + TEXTES.adresseDejaPrise]);
   });
 
+  it.each([
+    [
+      'a "no" to newsletters and the consultant',
+      false,
+      { email: 'claire.morel@kobal.example', nom: 'Morel' },
+      { newsletter: false, consultant: 'claire.morel@kobal.example' },
+    ],
+    ['a "yes" to newsletters without a consultant', true, '', { newsletter: true }],
+  ] as const)('keeps %s in the new record', async (_cas, newsletter, consultant, champs) => {
+    const { page } = pageFactice();
+    const email = `choix.${Date.now()}.${String(newsletter)}@exemple.fr`;
+    await auth.signup(
+      { email, password: 'secret-choix', nom: 'Durand', prenom: 'Lou', type: 'none', newsletter, consultant },
+      page,
+    );
+    const uid = cloud.main.auth().currentUser!.uid;
+    expect(await lire(`utilisateurs/${uid}`)).toEqual({ email, nom: 'Durand', prenom: 'Lou', type: 'none', ...champs });
+  });
+
   it('takes the new account back when its record cannot be written', async () => {
     const { page, appels } = pageFactice();
     const email = `refuse.${Date.now()}@exemple.fr`;

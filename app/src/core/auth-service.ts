@@ -40,6 +40,10 @@ export interface NouveauCompte {
   nom: string;
   prenom: string;
   type: string;
+  /** The newsletter choice of the form, kept so that a "no" is known. */
+  newsletter?: boolean;
+  /** The chosen consultant (the empty text while none is chosen); its address is kept in the record. */
+  consultant?: { email: string } | '';
 }
 
 /** Local key of the remembered sign-in: the address only; the client's own persisted sign-in carries the rest. */
@@ -114,8 +118,15 @@ export class AuthServiceProvider {
       return;
     }
     try {
-      const { email, nom, prenom, type } = compte;
-      await this.db.ref(`utilisateurs/${cree.uid}`).set({ email, nom, prenom, type });
+      const { email, nom, prenom, type, newsletter, consultant } = compte;
+      await this.db.ref(`utilisateurs/${cree.uid}`).set({
+        email,
+        nom,
+        prenom,
+        type,
+        ...(typeof newsletter === 'boolean' ? { newsletter } : {}),
+        ...(consultant ? { consultant: consultant.email } : {}),
+      });
     } catch (e) {
       // No account may stay without its record: take the new account back.
       console.error(e);

@@ -26,6 +26,8 @@ export interface Utilisateur {
   description?: string;
   email_wp?: string;
   newsletter?: boolean;
+  /** The address of the consultant chosen at sign-up. */
+  consultant?: string;
   resterConnecter?: boolean;
   lastScore?: ScoresJeu;
   bestScore?: ScoresJeu;

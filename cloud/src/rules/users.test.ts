@@ -189,6 +189,32 @@ const CASES: RuleCase[] = [
     allowed: false,
   },
   {
+    name: 'sign-up with the newsletter choice and the consultant',
+    caller: 'nouveau',
+    op: 'set',
+    path: 'utilisateurs/{nouveau}',
+    value: { ...inscription, newsletter: false, consultant: 'claire.morel@kobal.example' },
+    allowed: true,
+    stored: {
+      'utilisateurs/{nouveau}': { ...inscription, newsletter: false, consultant: 'claire.morel@kobal.example' },
+    },
+  },
+  ...(
+    [
+      ['a newsletter choice that is not true or false', { newsletter: 'non' }],
+      ['a consultant that is not an address', { consultant: 'Claire Morel' }],
+      ['a consultant record in place of its address', { consultant: { email: 'claire.morel@kobal.example' } }],
+      ['a field of its own', { resterConnecter: true }],
+    ] as const
+  ).map(([what, extra]): RuleCase => ({
+    name: `sign-up with ${what}`,
+    caller: 'nouveau',
+    op: 'set',
+    path: 'utilisateurs/{nouveau}',
+    value: { ...inscription, ...extra },
+    allowed: false,
+  })),
+  {
     name: "sign-up of someone else's record",
     caller: 'student',
     op: 'set',

@@ -9,16 +9,21 @@ const TYPES_ADMIN: readonly string[] = ADMIN_TYPES;
 /** What validated users see of each other, for pickers and member lists. */
 const CHAMPS_PUBLICS = ['nom', 'prenom', 'email', 'type'];
 const IMAGE_MAX = 10 * 1024 * 1024;
+const ADRESSE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Fields a user may change in their own record (never `type`, never `password`). */
 function changeOwnRecord(c: RuleContext): boolean {
   const avant = objet(c.data);
   const apres = objet(c.newData);
   if (!avant) {
-    // Creation at sign-up: exactly the four fields, type "none", the account's own address.
+    // Creation at sign-up: the four fields, type "none", the account's own address, and the form's
+    // newsletter choice and consultant's address when given.
     if (!apres) return false;
+    const { newsletter, consultant, ...base } = apres;
     return (
-      champs(apres) === 'email,nom,prenom,type' &&
+      champs(base) === 'email,nom,prenom,type' &&
+      (newsletter === undefined || typeof newsletter === 'boolean') &&
+      (consultant === undefined || (texteCourt(consultant, 320) && ADRESSE.test(consultant))) &&
       apres['type'] === 'none' &&
       typeof apres['email'] === 'string' &&
       apres['email'].trim().toLowerCase() === (c.auth?.email ?? '').toLowerCase() &&

@@ -1,0 +1,86 @@
+/**
+ * The firm's web interface as this server provides it below `/api`: the consultant list and the
+ * mail endpoint. A deployment may point the app's `site_url` at the firm's own server instead.
+ *
+ * The mail endpoint is no relay: only a signed-in account of the main project may call it, it sends
+ * only to the firm's own addresses (`mailRecipients`), with the caller's verified address as reply-to
+ * (a copy address in the request is not a recipient), a one-line subject and a body reduced to inert
+ * text and a few bare tags; sizes are capped and each account may send only a few mails an hour.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { ProjectContext, ServerSettings } from '../context';
+import { CloudError, RateLimiter } from '../auth/index';
+import { bearerOf, plugin } from '../http/index';
+import { oneLine, openMailSender, safeHtmlBody } from '../mail/index';
+import { ConsultantList } from './consultants';
+
+export type { Consultant } from './consultants';
+
+const FORM_BODY_LIMIT = 64 * 1024;
+const MAX_SUBJECT = 200;
+const MAX_BODY = 20_000;
+const MAILS_PER_HOUR = 10;
+
+function formOf(body: unknown): Record<string, string> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new CloudError('invalid-argument', 'Expected form fields.');
+  return body as Record<string, string>;
+}
+
+/** Registers GET `/api/mobile/listConsultant` and POST `/api/mail/send`; the mail sender stops with the server. */
+export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string, ProjectContext>): void {
+  const settings: ServerSettings = projects.values().next().value!.settings;
+  const main = projects.get(settings.projects[0])!;
+  const consultants = new ConsultantList(settings.dataDir);
+  const { sender, release } = openMailSender(settings);
+  const recipients = new Map((settings.mailRecipients ?? []).map((a) => [a.toLowerCase(), a]));
+  const perAccount = new RateLimiter(MAILS_PER_HOUR, 3_600_000);
+  app.addHook('onClose', release);
+
+  plugin(app, (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
+    );
+
+    scope.get('/api/mobile/listConsultant', async (_request, reply) => {
+      let list;
+      try {
+        list = consultants.read();
+      } catch (e) {
+        console.error(e);
+        throw new CloudError('unavailable', 'The consultant list cannot be read.');
+      }
+      return reply.header('cache-control', 'no-store').send(list);
+    });
+
+    scope.post('/api/mail/send', { bodyLimit: FORM_BODY_LIMIT }, async (request, reply) => {
+      const token = bearerOf(request);
+      if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
+      const caller = await main.accounts.verify(token);
+      if (!caller.uid || !caller.email) throw new CloudError('unauthenticated', 'Sign in first.');
+      if (!perAccount.take(caller.uid)) throw new CloudError('resource-exhausted', 'Too many mails. Try again later.');
+
+      const form = formOf(request.body);
+      const to = form['to'] ?? '';
+      const subject = form['subject'] ?? '';
+      const body = form['body'] ?? '';
+      if (typeof to !== 'string' || typeof subject !== 'string' || typeof body !== 'string')
+        throw new CloudError('invalid-argument', 'Fields must be text.');
+      if (subject.length > MAX_SUBJECT || body.length > MAX_BODY)
+        throw new CloudError('payload-too-large', 'The subject or the body is too long.');
+      // Compared whole: an address followed by a line break and another header is not the address.
+      const recipient = recipients.get(to.toLowerCase());
+      if (recipient === undefined) throw new CloudError('permission-denied', 'This address is not one of the firm’s.');
+
+      const id = sender.send({
+        to: [recipient],
+        replyTo: caller.email,
+        subject: oneLine(subject),
+        html: safeHtmlBody(body),
+      });
+      return reply.header('cache-control', 'no-store').send({ envoye: true, id });
+    });
+  });
+}
