@@ -58,6 +58,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
       .ref(`eklo/rapport-supprime${i}.pdf`)
       .put(new Uint8Array(8), { contentType: 'application/pdf' });
   await admin.delete();
+  // A seminar for the seminar service's tests; its clear code is hashed at the first entry.
+  await server.projects.get('seminaire')!.db.write(SYSTEM, {
+    kind: 'set',
+    path: 'seminaires/essai',
+    value: { code: 'essai-42', titre: 'Essai', langue: 'fr' },
+  });
   project.provide('cloudUrl', server.url);
   project.provide('comptesTest', comptes);
   return () => server.close();

@@ -4,3 +4,4 @@ export * from './order';
 export * from './errors';
 export * from './accounts';
 export * from './lists';
+export * from './seminar';

@@ -153,3 +153,17 @@ export interface EnterSeminarResult {
   /** Whether the e-mail is the seminar consultant's. */
   consultant: boolean;
 }
+
+/** Function `seminarSession`: the seminar of the participant session presented, for re-entry. */
+export interface SeminarSessionResult {
+  seminaire: { key: string; titre: string; langue: string };
+  /** The session's e-mail, trimmed and lower-cased. */
+  email: string;
+  consultant: boolean;
+}
+
+/** Function `eraseParticipantData`: what the erasure of the session's participant removed. */
+export interface EraseParticipantResult {
+  cartes: number;
+  photo: boolean;
+}

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 
@@ -39,5 +40,11 @@ export class PlatformLayer {
   async hideSplash(): Promise<void> {
     if (this.name() === 'browser') return;
     await SplashScreen.hide();
+  }
+
+  /** Locks the screen upright; nothing in a browser, where pages cannot lock it. */
+  async verrouillerPortrait(): Promise<void> {
+    if (this.name() === 'browser') return;
+    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   }
 }

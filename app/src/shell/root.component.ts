@@ -373,6 +373,7 @@ export class RootComponent implements AuthPageCallbacks {
 
   async sortir(): Promise<void> {
     await this.storage.remove('user_morvane').catch((e: unknown) => console.error(e));
+    await this.seminaire.quitterSeminaire().catch((e: unknown) => console.error(e));
     this.auth.changerType(undefined);
     this.cdr.markForCheck();
     await this.nav.insert(0, LoginPage);

@@ -236,3 +236,12 @@ export function registerFileRoutes(app: FastifyInstance, projects: Map<string, P
     });
   });
 }
+
+/** Removes an object as server code, without rules (a privileged erasure); false when there is none. */
+export async function removeObjectAsServer(ctx: ProjectContext, path: string): Promise<boolean> {
+  const store = storeOf(ctx);
+  const o = store.get(checkObjectPath(path));
+  if (!o) return false;
+  await store.remove(o);
+  return true;
+}

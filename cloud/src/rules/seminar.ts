@@ -1,7 +1,193 @@
-/** Rules of the seminar project. Deny by default; the seminar features add their nodes. */
-import type { RuleSet } from './types';
+/**
+ * Rules of the seminar project. A participant has no account: the entry function hands them a session
+ * whose claims name their seminar, their e-mail (trimmed, lower case) and whether they are its consultant.
+ * Every right below comes from those claims; nothing a phone types is trusted.
+ */
+import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, type Json } from 'cloud-protocol';
+import type { AuthInfo, RuleContext, RuleSet } from './types';
+import { objet, texteCourt } from './values';
+
+export interface SessionSeminaire {
+  seminaire: string;
+  email: string;
+  consultant: boolean;
+}
+
+/** The caller's participant session, or null for any other caller. */
+export function sessionDe(auth: AuthInfo | null): SessionSeminaire | null {
+  const cl = auth?.claims;
+  if (!cl || typeof cl['seminaire'] !== 'string' || typeof cl['email'] !== 'string') return null;
+  return { seminaire: cl['seminaire'], email: cl['email'], consultant: cl['consultant'] === true };
+}
+
+/** What no phone reads of a seminar: its code in any form and its consultant's address. */
+const CHAMPS_SECRETS = ['code', 'codeHash', 'consultant'];
+
+const TEXTES_FICHE = ['nom', 'prenom', 'entreprise', 'fonction', 'slogan', 'fierte', 'defi', 'interets'];
+const CHAMPS_FICHE = new Set([...TEXTES_FICHE, 'mail', 'fichier', 'seminaire']);
+const MAX_REPONSE = 2000;
+const MAX_ADRESSE = 2048;
+const PHOTO_MAX = 10 * 1024 * 1024;
+
+export const EMOTIONS_SEMINAIRE: readonly string[] = SEMINAR_EMOTION_KEYS;
+export const VALEURS_SEMINAIRE: readonly string[] = SEMINAR_VALUE_KEYS;
+
+/** Day, month, four-digit year and hour, without leading zeros. */
+const CLE_DATE_HEURE = /^([1-9]|[12][0-9]|3[01])-([1-9]|1[0-2])-[0-9]{4}-([0-9]|1[0-9]|2[0-3])$/;
+
+/** A full vote map: exactly these keys, each 0 or 1, between one and three chosen. */
+function voteValide(v: Json, cles: readonly string[]): boolean {
+  const o = objet(v);
+  if (!o || Object.keys(o).length !== cles.length) return false;
+  let choisis = 0;
+  for (const k of cles) {
+    if (o[k] !== 0 && o[k] !== 1) return false;
+    choisis += o[k] as number;
+  }
+  return choisis >= 1 && choisis <= 3;
+}
+
+/** The e-mail of card `cle` after the write (null when there is none). */
+const mailApres = (c: RuleContext, cle: string) => c.newRoot(`membres/${cle}/mail`);
+
+/** The caller holds a session of the seminar the path names. */
+const dansSeminaire = (c: RuleContext, s: SessionSeminaire | null): s is SessionSeminaire =>
+  !!s && s.seminaire === c.params['S'];
+
+/** A card write by its owner: made with their own e-mail, or changed without touching what is not theirs to change. */
+function ecritureProprietaire(c: RuleContext): boolean {
+  const s = sessionDe(c.auth);
+  const avant = objet(c.data);
+  const apres = objet(c.newData);
+  if (!s || !apres || apres['mail'] !== s.email) return false;
+  if (!avant) return true;
+  if (avant['mail'] !== s.email || avant['fichier'] !== apres['fichier']) return false;
+  // a seminar entry is never taken away: "deleted" must not turn back into membership
+  const avantS = objet(avant['seminaire'] ?? null) ?? {};
+  const apresS = objet(apres['seminaire'] ?? null) ?? {};
+  return Object.keys(avantS).every((k) => Object.hasOwn(apresS, k));
+}
+
+function ficheValide(c: RuleContext): boolean {
+  const o = objet(c.newData);
+  if (!o || !Object.keys(o).every((k) => CHAMPS_FICHE.has(k))) return false;
+  if (!TEXTES_FICHE.every((k) => texteCourt(o[k] ?? '', MAX_REPONSE))) return false;
+  const mail = o['mail'];
+  if (!texteCourt(mail, 320) || mail.length === 0 || mail !== mail.trim().toLowerCase()) return false;
+  if (o['fichier'] !== undefined && !texteCourt(o['fichier'], MAX_ADRESSE)) return false;
+  if (o['seminaire'] !== undefined && !objet(o['seminaire'])) return false;
+  // one card per address
+  const toutes = objet(c.newRoot('membres')) ?? {};
+  return Object.entries(toutes).every(([k, f]) => k === c.params['K'] || objet(f)?.['mail'] !== mail);
+}
+
+/** An entry of a card's seminar map: 0 (member) only from absent for the caller's own seminar, or "deleted". */
+function entreeValide(c: RuleContext): boolean {
+  if (c.newData === 'deleted') return true;
+  if (c.newData !== 0 || c.data === 'deleted') return false;
+  return c.data === 0 || sessionDe(c.auth)?.seminaire === c.params['S'];
+}
+
+const appartenances = new WeakMap<object, boolean>();
+
+/** Whether the caller has a card that is a member of their session's seminar; worked out once per read. */
+function appartient(c: RuleContext, s: SessionSeminaire): boolean {
+  let oui = appartenances.get(c);
+  if (oui === undefined) {
+    const toutes = objet(c.root('membres')) ?? {};
+    oui = Object.values(toutes).some((f) => {
+      const o = objet(f);
+      return !!o && o['mail'] === s.email && objet(o['seminaire'] ?? null)?.[s.seminaire] === 0;
+    });
+    appartenances.set(c, oui);
+  }
+  return oui;
+}
 
 export const seminarRules: RuleSet = {
-  database: {},
-  files: {},
+  database: {
+    // Participants see their own seminar only, without its code or its consultant.
+    seminaires: {
+      view: {
+        filter: (c, key) => sessionDe(c.auth)?.seminaire === key,
+        project: (_c, _key, child) => {
+          const o = objet(child);
+          if (!o) return child;
+          return Object.fromEntries(Object.entries(o).filter(([k]) => !CHAMPS_SECRETS.includes(k)));
+        },
+      },
+    },
+    'seminaires/$S/membres/$K': {
+      write: (c) => {
+        const s = sessionDe(c.auth);
+        if (!dansSeminaire(c, s)) return false;
+        const proprietaire = c.data === null && c.newData !== null && mailApres(c, c.params['K']) === s.email;
+        return proprietaire || (s.consultant && c.newData === null);
+      },
+      validate: (c) => c.newData === c.params['K'],
+    },
+    'seminaires/$S/membres_votes/$K': {
+      write: (c) => {
+        const s = sessionDe(c.auth);
+        if (!dansSeminaire(c, s)) return false;
+        return mailApres(c, c.params['K']) === s.email || (s.consultant && c.newData === null);
+      },
+      validate: (c) => {
+        const o = objet(c.newData);
+        return (
+          !!o &&
+          o['id'] === c.params['K'] &&
+          Object.keys(o).every((k) => ['id', 'liste_emotion', 'liste_important'].includes(k))
+        );
+      },
+    },
+    'seminaires/$S/membres_votes/$K/liste_emotion/$h': {
+      validate: (c) => CLE_DATE_HEURE.test(c.params['h']) && voteValide(c.newData, EMOTIONS_SEMINAIRE),
+    },
+    'seminaires/$S/membres_votes/$K/liste_important/$h': {
+      validate: (c) => CLE_DATE_HEURE.test(c.params['h']) && voteValide(c.newData, VALEURS_SEMINAIRE),
+    },
+    // A participant sees their own card, and while they belong to their seminar the cards of its members.
+    membres: {
+      view: {
+        filter: (c, _key, child) => {
+          const s = sessionDe(c.auth);
+          const fiche = objet(child);
+          if (!s || !fiche) return false;
+          if (fiche['mail'] === s.email) return true;
+          return objet(fiche['seminaire'] ?? null)?.[s.seminaire] === 0 && appartient(c, s);
+        },
+      },
+    },
+    'membres/$K': {
+      write: ecritureProprietaire,
+      validate: ficheValide,
+    },
+    'membres/$K/seminaire/$S': {
+      // the consultant takes another member out of their seminar
+      write: (c) => {
+        const s = sessionDe(c.auth);
+        return (
+          dansSeminaire(c, s) &&
+          s.consultant &&
+          c.newData === 'deleted' &&
+          c.data !== null &&
+          c.root(`membres/${c.params['K']}/mail`) !== null
+        );
+      },
+      validate: entreeValide,
+    },
+    // Reference lists and question texts: nothing secret, and the questionnaire reads them before any code.
+    liste_emotion: { read: () => true },
+    liste_important: { read: () => true },
+    morvane: { read: () => true },
+  },
+  files: {
+    // A member's photo, named by their address: any participant sees it; only its owner replaces it.
+    'membres/$mail': {
+      read: (c) => !!sessionDe(c.auth),
+      write: (c) => sessionDe(c.auth)?.email === c.params['mail'] && c.newData !== null,
+      validate: (c) => !!c.newData && c.newData.contentType.startsWith('image/') && c.newData.size <= PHOTO_MAX,
+    },
+  },
 };

@@ -54,8 +54,8 @@ describe('demo content', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await seedDemo(server.projects, server.settings.dataDir);
 
-    expect(log).toHaveBeenCalledTimes(1);
-    const printed = String(log.mock.calls[0][0]);
+    const printed = String(log.mock.calls.find((c) => String(c[0]).startsWith('Demo accounts'))?.[0]);
+    const lignes = log.mock.calls.length;
     expect(
       users(server)
         .map((u) => (u as Record<string, Json>)['type'])
@@ -71,7 +71,7 @@ describe('demo content', () => {
     // A later start keeps what the operator changed and makes no second set of accounts.
     await main.db.write(SYSTEM, { kind: 'set', path: 'menu_sidebar/documents', value: 'Bibliothèque' });
     await seedDemo(server.projects, server.settings.dataDir);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledTimes(lignes);
     expect(users(server)).toHaveLength(ACCOUNT_TYPES.length);
     expect(main.db.get('menu_sidebar/documents')).toBe('Bibliothèque');
   });
@@ -82,7 +82,7 @@ describe('demo content', () => {
     servers.push(server);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await seedDemo(server.projects, dir);
-    expect(log).not.toHaveBeenCalled();
+    expect(log.mock.calls.some((c) => String(c[0]).startsWith('Demo accounts'))).toBe(false);
     expect(users(server)).toEqual([]);
     expect(server.projects.get('main')!.db.get('menu_sidebar')).toBeNull();
   });

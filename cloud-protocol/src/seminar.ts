@@ -1,0 +1,30 @@
+/** The keys of the seminar emotions and values, as the reference lists and every vote map hold them. */
+export const SEMINAR_EMOTION_KEYS = [
+  'anthousiasme',
+  'anxiete',
+  'bienveillance',
+  'colere',
+  'culpabilite',
+  'detachement',
+  'ennui',
+  'espieglerie',
+  'fierte',
+  'gratitude',
+  'honte',
+  'humiliation',
+  'humilite',
+  'maussaderie',
+  'resentiment',
+  'serenite',
+] as const;
+
+export const SEMINAR_VALUE_KEYS = [
+  'reacon',
+  'plains',
+  'devreg',
+  'libinn',
+  'relhar',
+  'poudep',
+  'senexi',
+  'altrui',
+] as const;
