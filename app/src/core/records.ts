@@ -12,8 +12,8 @@ export interface ScoresJeu {
 }
 
 export interface DernierJeu {
-  mode?: string;
-  niveau?: string;
+  playMode?: string;
+  gameLevel?: string;
 }
 
 /** `utilisateurs/<uid>`: never holds a password. */
