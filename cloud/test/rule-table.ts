@@ -26,7 +26,7 @@ export function projected(kind: Exclude<Account, 'nouveau'>): Record<string, Jso
 export interface RuleCase {
   name: string;
   caller: Kind;
-  op: 'read' | 'set' | 'update' | 'push' | 'remove' | 'increment' | 'upload' | 'fileMeta';
+  op: 'read' | 'set' | 'update' | 'push' | 'remove' | 'increment' | 'upload' | 'fileMeta' | 'deleteFile';
   /** `{kind}` anywhere in paths, keys and texts stands for that account's uid. */
   path: string;
   /** The written value; for `upload`, the file's type and size. */
@@ -34,8 +34,10 @@ export interface RuleCase {
   query?: { orderByChild: string; equalTo?: Json };
   /** Written by the server before the row, as one update at the root. */
   given?: Record<string, Json>;
-  /** Uploaded by its owner before the row: the file's path. */
-  givenFile?: { path: string; by: Account };
+  /** Uploaded by its owner before the row: the file's path (and type, a picture unless said). */
+  givenFile?: { path: string; by: Account; contentType?: string };
+  /** Written by the server after `givenFile`'s upload. */
+  givenAfterFile?: Record<string, Json>;
   allowed: boolean;
   /** For an allowed read: what the caller gets. */
   sees?: Json;
@@ -101,7 +103,7 @@ export function ruleTable(title: string, roots: readonly string[], cases: readon
       switch (c.op) {
         case 'read': {
           let q = c.query ? ref.orderByChild(c.query.orderByChild) : ref;
-          if (c.query?.equalTo !== undefined) q = q.equalTo(c.query.equalTo);
+          if (c.query?.equalTo !== undefined) q = q.equalTo(resolve(c.query.equalTo));
           return (await q.once('value')).val();
         }
         case 'set':
@@ -121,6 +123,12 @@ export function ruleTable(title: string, roots: readonly string[], cases: readon
         }
         case 'fileMeta':
           return (await app.storage().ref(path).getMetadata()).contentType;
+        case 'deleteFile':
+          return app
+            .storage()
+            .ref(path)
+            .delete()
+            .then(() => null);
       }
     }
 
@@ -130,7 +138,9 @@ export function ruleTable(title: string, roots: readonly string[], cases: readon
         await apps[c.givenFile.by]
           .storage()
           .ref(resolve(c.givenFile.path))
-          .put(new Uint8Array(8), { contentType: 'image/png' });
+          .put(new Uint8Array(8), { contentType: c.givenFile.contentType ?? 'image/png' });
+      if (c.givenAfterFile)
+        await main().db.write(SYSTEM, { kind: 'update', path: '', values: resolve(c.givenAfterFile) });
       let seen: Json = null;
       let allowed = true;
       try {

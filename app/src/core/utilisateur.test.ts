@@ -506,7 +506,7 @@ describe('UtilisateurProvider', () => {
       expect(await lire('eklo/e_supprime0')).toBeNull();
       expect(await fichier('eklo/rapport-supprime0.pdf')).toBeNull();
       expect(await fichier(`pdp/${c.uid}`)).toBeNull();
-      expect(await lire('groupe_discussions/g_supprime0')).toMatchObject({ estActif: false, nom: 'Groupe 0' });
+      expect(await lire('groupe_discussions/g_supprime0')).toMatchObject({ estActif: false });
       expect(await existe(c.uid)).toBe(false);
       expect(cloud.main.auth().currentUser?.uid).toBe(comptes['admin'].uid);
     });
@@ -725,8 +725,8 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}/groupes_discussion`)).toBeNull();
     });
 
-    it('gives the groups in name order and the allowed addresses to an administrator', async () => {
-      await entrer('admin');
+    it('gives the groups in name order and the allowed addresses to a super user', async () => {
+      await entrer('super');
       const groupes = await firstValueFrom(service.liste_groupe().pipe(filter((l) => l.length > 0)));
       const noms = groupes.map((g) => g.nom);
       expect(noms).toEqual([...noms].sort());

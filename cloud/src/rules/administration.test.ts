@@ -10,10 +10,6 @@ import {
 } from '../../test/index';
 import { KINDS, ruleTable, type Kind, type RuleCase } from '../../test/rule-table';
 
-const groupes = {
-  'groupe_discussions/g1': { nom: 'Groupe', leader: '{student}', estActif: true },
-  'groupe_discussions/g2': { nom: 'Autre', leader: '{ecole}', estActif: true },
-};
 const rapport = { utilisateur: 'student@exemple.fr', nom: 'rapport.pdf', titre: 'Bilan' };
 const archive = { nom: 'Nomstudent', prenom: 'Prenomstudent', email: 'student@exemple.fr' };
 
@@ -22,32 +18,6 @@ const privileged = (k: Kind) => k === 'admin' || k === 'super';
 
 const CASES: RuleCase[] = [
   ...CALLERS.flatMap((caller): RuleCase[] => [
-    {
-      name: `${caller} looks up the groups by leader`,
-      caller,
-      op: 'read',
-      path: 'groupe_discussions',
-      query: { orderByChild: 'leader' },
-      given: groupes,
-      allowed: true,
-      sees: privileged(caller)
-        ? { g1: groupes['groupe_discussions/g1'], g2: groupes['groupe_discussions/g2'] }
-        : caller === 'student'
-          ? { g1: groupes['groupe_discussions/g1'] }
-          : caller === 'ecole'
-            ? { g2: groupes['groupe_discussions/g2'] }
-            : null,
-    },
-    {
-      name: `${caller} closes a group the student leads`,
-      caller,
-      op: 'update',
-      path: 'groupe_discussions/g1',
-      value: { estActif: false },
-      given: groupes,
-      allowed: privileged(caller) || caller === 'student',
-      stored: { 'groupe_discussions/g1/estActif': privileged(caller) || caller === 'student' ? false : true },
-    },
     {
       name: `${caller} looks up the student's reports`,
       caller,
@@ -73,42 +43,6 @@ const CASES: RuleCase[] = [
       allowed: privileged(caller),
     },
   ]),
-  {
-    name: 'admin lists the groups by name',
-    caller: 'admin',
-    op: 'read',
-    path: 'groupe_discussions',
-    query: { orderByChild: 'nom' },
-    given: groupes,
-    allowed: true,
-    sees: { g1: groupes['groupe_discussions/g1'], g2: groupes['groupe_discussions/g2'] },
-  },
-  {
-    name: 'the leader reopens a group',
-    caller: 'student',
-    op: 'update',
-    path: 'groupe_discussions/g1',
-    value: { estActif: true },
-    given: { 'groupe_discussions/g1': { ...groupes['groupe_discussions/g1'], estActif: false } },
-    allowed: false,
-  },
-  {
-    name: 'admin renames a group',
-    caller: 'admin',
-    op: 'update',
-    path: 'groupe_discussions/g1',
-    value: { nom: 'X' },
-    given: groupes,
-    allowed: false,
-  },
-  {
-    name: 'admin closes a group that does not exist',
-    caller: 'admin',
-    op: 'update',
-    path: 'groupe_discussions/g9',
-    value: { estActif: false },
-    allowed: false,
-  },
   {
     name: 'admin changes a report record',
     caller: 'admin',
@@ -177,7 +111,7 @@ const CASES: RuleCase[] = [
   },
 ];
 
-ruleTable('administration rules', ['groupe_discussions', 'eklo', 'archive_utilisateurs'], CASES);
+ruleTable('administration rules', ['eklo', 'archive_utilisateurs'], CASES);
 
 describe('file removals by account administration', () => {
   let server: RunningServer;

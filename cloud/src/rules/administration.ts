@@ -1,9 +1,9 @@
 /**
- * Rules of what account administration touches beyond the user records: the discussion groups a
- * user leads, the user's report files and their records, and the archive of unsubscribed users.
+ * Rules of what account administration touches beyond the user records: the user's report files
+ * and their records, and the archive of unsubscribed users.
  */
-import { estAdmin, estValide } from './callers';
-import type { RuleContext, RuleSet } from './types';
+import { estAdmin } from './callers';
+import type { RuleSet } from './types';
 import { champs, objet, texteCourt } from './values';
 
 const RAPPORT_MAX = 20 * 1024 * 1024;
@@ -16,29 +16,8 @@ const TYPES_RAPPORT = [
   'image/jpeg',
 ];
 
-/** The group's leader as stored, or null when there is no such group. */
-function leaderDe(c: RuleContext, id: string): string | null {
-  const l = c.root(`groupe_discussions/${id}/leader`);
-  return typeof l === 'string' ? l : null;
-}
-
 export const administrationRules: RuleSet = {
   database: {
-    // Leaders find the groups they lead (to close them when they leave); administrators see all.
-    groupe_discussions: {
-      read: estAdmin,
-      view: {
-        filter: (c, _id, child) => estValide(c) && !!c.auth?.uid && objet(child)?.['leader'] === c.auth.uid,
-      },
-    },
-    // A group is only ever closed from here, by its leader or an administrator, never reopened.
-    'groupe_discussions/$id/estActif': {
-      write: (c) => {
-        const leader = leaderDe(c, c.params['id']);
-        return c.newData === false && leader !== null && (estAdmin(c) || leader === c.auth?.uid);
-      },
-      validate: (c) => typeof c.newData === 'boolean',
-    },
     eklo: { read: estAdmin },
     // Report records go with their owner's account.
     'eklo/$id': { write: (c) => estAdmin(c) && c.newData === null },

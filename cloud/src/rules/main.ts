@@ -1,12 +1,13 @@
 /** Rules of the main project: the union of its areas' rules. Deny by default. */
 import { administrationRules } from './administration';
+import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
 import { shellRules } from './shell';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
 
 /** One line per area; a path pattern belongs to one area only. */
-const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules, gamesRules];
+const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules, gamesRules, discussionsRules];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {
   const out: RuleSet = { database: {}, files: {} };

@@ -1,11 +1,47 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { bulb, people } from 'ionicons/icons';
+import { PageRootDirective } from '../../../../shell/navigation';
 
-/** Placeholder until this screen is built: its header only. */
+/** The discussions from the side menu: the user's groups and the subjects, each tab with its own stack. */
 @Component({
   selector: 'page-acces-discussion',
   templateUrl: './acces-discussion.page.html',
   styleUrl: './acces-discussion.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    PageRootDirective,
+  ],
 })
-export class AccesDiscussionPage {}
+export class AccesDiscussionPage {
+  constructor() {
+    addIcons({ people, bulb });
+  }
+}
