@@ -15,6 +15,12 @@ export interface KobalHook {
   depth(): Promise<number>;
   useLanguage(lang: string): Promise<void>;
   translate(text: string): string;
+  /** The phone's files as the pages reach them (local to the browser: no right of the back end). */
+  telephone: {
+    lireDataUrl(adresse: string): Promise<string>;
+    /** Writes a file below the storage root from base64 or a data URL; gives its native address. */
+    ecrire(chemin: string, donnees: string): Promise<string>;
+  };
 }
 
 declare global {

@@ -6,6 +6,8 @@ import { NavigationService } from './navigation';
 export type { KobalHook } from './test-hook-api';
 
 export function installTestHook(injector: Injector): void {
+  // The file system layer stays out of the start-up code, as in the pages that use it.
+  const fichiers = async () => injector.get((await import('../platform/filesystem')).FileSystemLayer);
   const nav = injector.get(NavigationService);
   const translate = injector.get(TranslateService);
   window.kobal = {
@@ -19,5 +21,12 @@ export function installTestHook(injector: Injector): void {
       await firstValueFrom(translate.use(lang));
     },
     translate: (text) => translate.instant(text) as string,
+    telephone: {
+      lireDataUrl: async (adresse) => (await fichiers()).lireDataUrl(adresse),
+      ecrire: async (chemin, donnees) => {
+        const fs = await fichiers();
+        return fs.ecrire({ ...(await fs.racine()), path: chemin }, donnees);
+      },
+    },
   };
 }

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** Placeholder until this screen is built: its header only. */
+/** The school page of the side menu: a title bar for now. */
 @Component({
   selector: 'page-fonctionnalites-ecole',
   templateUrl: './fonctionnalites-ecole.page.html',
   styleUrl: './fonctionnalites-ecole.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
 export class FonctionnalitesEcolePage {}
