@@ -159,19 +159,19 @@ describe('the app shell', () => {
     await page.locator('page-login').waitFor({ state: 'visible' });
     expect(await page.evaluate(() => window.kobal!.depth())).toBe(1);
 
-    expect(await page.evaluate(() => window.kobal!.push('ChoisirCibleNlPage'))).toBe(true);
-    await page.locator('page-choisir-cible-nl').waitFor({ state: 'visible' });
-    expect(await page.evaluate(() => window.kobal!.activePage())).toBe('ChoisirCibleNlPage');
+    expect(await page.evaluate(() => window.kobal!.push('TauxMenuPage'))).toBe(true);
+    await page.locator('page-taux-menu').waitFor({ state: 'visible' });
+    expect(await page.evaluate(() => window.kobal!.activePage())).toBe('TauxMenuPage');
     expect(await page.evaluate(() => window.kobal!.depth())).toBe(2);
 
     // The header's back arrow is there on a pushed page only, named in French, with no text.
     expect(await page.locator('page-login ion-back-button').count()).toBe(0);
-    const retour = page.locator('page-choisir-cible-nl ion-back-button');
+    const retour = page.locator('page-taux-menu ion-back-button');
     await retour.waitFor({ state: 'visible' });
     expect(await retour.locator('button').getAttribute('aria-label')).toBe('Retour');
     expect((await retour.textContent())?.trim()).toBe('');
     await retour.click();
-    await page.locator('page-choisir-cible-nl').waitFor({ state: 'detached' });
+    await page.locator('page-taux-menu').waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.kobal!.depth())).toBe(1);
     await expect.poll(() => page.locator('page-login').isVisible()).toBe(true);
 
@@ -235,8 +235,8 @@ describe('the page as the back end serves it', () => {
     });
     const { page } = j.app!;
     await page.locator('page-login').waitFor({ state: 'visible' });
-    await page.evaluate(() => window.kobal!.push('ChoisirCibleNlPage'));
-    const retour = page.locator('page-choisir-cible-nl ion-back-button');
+    await page.evaluate(() => window.kobal!.push('TauxMenuPage'));
+    const retour = page.locator('page-taux-menu ion-back-button');
     await retour.waitFor({ state: 'visible' });
     expect(await page.locator('html').getAttribute('mode')).toBe('ios');
     expect((await retour.textContent())?.trim()).toBe('');

@@ -51,6 +51,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await sien.delete();
     comptes[`supprime${i}`] = { email, password, uid };
   }
+  // A discussion group whose members are turned into newsletter readers: one has no record.
+  await server.projects.get('main')!.db.write(SYSTEM, {
+    kind: 'set',
+    path: 'groupe_discussions/g_lecteurs',
+    value: {
+      nom: 'Lecteurs',
+      leader: comptes['student'].uid,
+      estActif: true,
+      membres: { 0: comptes['student'].uid, 1: 'uid-sans-compte', [comptes['admin'].uid]: comptes['admin'].uid },
+    },
+  });
   const admin = await connectClient(server, { ...comptes['admin'], persistence: 'none' });
   for (let i = 0; i < 8; i++)
     await admin

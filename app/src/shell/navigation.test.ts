@@ -75,13 +75,13 @@ describe('NavigationService on the root stack', () => {
   });
 
   it('pushes a page by name on top and pops back', async () => {
-    expect(await service.push('ChoisirCibleNlPage')).toBe(true);
+    expect(await service.push('TauxMenuPage')).toBe(true);
     expect(await service.root.length()).toBe(2);
-    expect(host.querySelector('page-choisir-cible-nl')).not.toBeNull();
-    expect(service.nameOf(await service.root.activeComponent())).toBe('ChoisirCibleNlPage');
+    expect(host.querySelector('page-taux-menu')).not.toBeNull();
+    expect(service.nameOf(await service.root.activeComponent())).toBe('TauxMenuPage');
     expect(await service.pop()).toBe(true);
     expect(await service.root.length()).toBe(1);
-    await until(() => host.querySelector('page-choisir-cible-nl') === null);
+    await until(() => host.querySelector('page-taux-menu') === null);
   });
 
   it.each(['ChoisirCibleNl', 'choisirCibleNlPage', 'LienPage', 'PageInconnue'])(

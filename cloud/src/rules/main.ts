@@ -2,12 +2,20 @@
 import { administrationRules } from './administration';
 import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
+import { newslettersRules } from './newsletters';
 import { shellRules } from './shell';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
 
 /** One line per area; a path pattern belongs to one area only. */
-const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules, gamesRules, discussionsRules];
+const AREAS: readonly RuleSet[] = [
+  shellRules,
+  usersRules,
+  administrationRules,
+  gamesRules,
+  discussionsRules,
+  newslettersRules,
+];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {
   const out: RuleSet = { database: {}, files: {} };

@@ -8,6 +8,7 @@ import type { ProjectContext } from '../context';
 import type { AreaSeed } from './area';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
+import { newslettersSeed } from './newsletters';
 import { shellSeed } from './shell';
 import { seminarSeed } from './seminar';
 import { usersSeed } from './users';
@@ -16,7 +17,7 @@ export type { AreaSeed } from './area';
 export { migrateStoredData } from './migrations';
 
 /** In seeding order; adding an area is one line. */
-const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed, gamesSeed, discussionsSeed];
+const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed, gamesSeed, discussionsSeed, newslettersSeed];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
 const OLD_MARKER = 'demo-seeded';
