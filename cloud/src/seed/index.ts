@@ -7,13 +7,14 @@ import { join } from 'node:path';
 import type { ProjectContext } from '../context';
 import type { AreaSeed } from './area';
 import { shellSeed } from './shell';
+import { statsSeed } from './stats';
 import { usersSeed } from './users';
 
 export type { AreaSeed } from './area';
 export { migrateStoredData } from './migrations';
 
 /** In seeding order; adding an area is one line. */
-const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed];
+const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, statsSeed];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
 const OLD_MARKER = 'demo-seeded';
