@@ -13,7 +13,8 @@ declare module 'vitest' {
 const TYPES = ['none', 'free', 'student', 'admin', 'super'];
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const server = await startTestServer({}, { rules: productRules() });
+  // Every test file signs in from this one address: more than a phone would.
+  const server = await startTestServer({ signInsPerClient: 10_000 }, { rules: productRules() });
   const comptes: Record<string, { email: string; password: string; uid: string }> = {};
   for (const type of TYPES) {
     const email = `${type}.test@exemple.fr`;

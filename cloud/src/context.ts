@@ -83,6 +83,11 @@ export interface ServerSettings {
    * per-client limits read that header (default false: the peer address of the connection).
    */
   trustProxy?: boolean;
+  /**
+   * Sign-in attempts one client may make in 15 minutes over all addresses (default 100); a school
+   * behind one address may need more.
+   */
+  signInsPerClient?: number;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];
 }

@@ -10,7 +10,7 @@
  * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...),
  * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
  * to, separated by commas or blanks),
- * TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
+ * SIGN_INS_PER_CLIENT (signInsPerClient, 100 per 15 minutes), TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
  * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks).
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -91,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
     staticDir,
     trustProxy: String(pick('TRUST_PROXY', 'trustProxy') ?? 'false') === 'true',
+    signInsPerClient: num(pick('SIGN_INS_PER_CLIENT', 'signInsPerClient'), 'SIGN_INS_PER_CLIENT') ?? 100,
     connectSources,
     smtp: smtpHost
       ? {

@@ -35,13 +35,14 @@ interface Limits {
 }
 const limits = new WeakMap<Accounts, Limits>();
 
-function limitsOf(accounts: Accounts): Limits {
+function limitsOf(ctx: ProjectContext): Limits {
+  const accounts = accountsOf(ctx);
   let l = limits.get(accounts);
   if (!l) {
     l = {
       signInEmailAndIp: new RateLimiter(10, WINDOW),
       signInEmail: new RateLimiter(100, WINDOW),
-      signInIp: new RateLimiter(100, WINDOW),
+      signInIp: new RateLimiter(ctx.settings.signInsPerClient ?? 100, WINDOW),
       signUpIp: new RateLimiter(200, WINDOW),
     };
     limits.set(accounts, l);
@@ -102,7 +103,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const ctx = projectOf(projects, request);
       const accounts = accountsOf(ctx);
       const body = bodyOf(request);
-      if (!limitsOf(accounts).signUpIp.take(request.ip)) throw tooMany();
+      if (!limitsOf(ctx).signUpIp.take(request.ip)) throw tooMany();
       const row = await accounts.create(body.email, body.password);
       return accounts.session(row);
     });
@@ -112,7 +113,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const accounts = accountsOf(ctx);
       const body = bodyOf(request);
       const email = checkEmail(body.email);
-      const l = limitsOf(accounts);
+      const l = limitsOf(ctx);
       const byEmail = emailKey(email);
       // the peer address, or the proxy's word for it only when the trustProxy setting says so
       const client = request.ip;

@@ -4,6 +4,7 @@ import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
 import { newslettersRules } from './newsletters';
 import { shellRules } from './shell';
+import { statsRules } from './stats';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
 
@@ -15,6 +16,7 @@ const AREAS: readonly RuleSet[] = [
   gamesRules,
   discussionsRules,
   newslettersRules,
+  statsRules,
 ];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {

@@ -11,13 +11,22 @@ import { gamesSeed } from './games';
 import { newslettersSeed } from './newsletters';
 import { shellSeed } from './shell';
 import { seminarSeed } from './seminar';
+import { statsSeed } from './stats';
 import { usersSeed } from './users';
 
 export type { AreaSeed } from './area';
 export { migrateStoredData } from './migrations';
 
 /** In seeding order; adding an area is one line. */
-const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed, gamesSeed, discussionsSeed, newslettersSeed];
+const AREAS: readonly AreaSeed[] = [
+  usersSeed,
+  shellSeed,
+  seminarSeed,
+  gamesSeed,
+  discussionsSeed,
+  newslettersSeed,
+  statsSeed,
+];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
 const OLD_MARKER = 'demo-seeded';
