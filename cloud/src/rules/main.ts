@@ -1,11 +1,12 @@
 /** Rules of the main project: the union of its areas' rules. Deny by default. */
 import { administrationRules } from './administration';
+import { diagnosticRules } from './diagnostic';
 import { shellRules } from './shell';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
 
 /** One line per area; a path pattern belongs to one area only. */
-const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules];
+const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules, diagnosticRules];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {
   const out: RuleSet = { database: {}, files: {} };

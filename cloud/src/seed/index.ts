@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProjectContext } from '../context';
 import type { AreaSeed } from './area';
+import { diagnosticSeed } from './diagnostic';
 import { shellSeed } from './shell';
 import { seminarSeed } from './seminar';
 import { usersSeed } from './users';
@@ -14,7 +15,7 @@ export type { AreaSeed } from './area';
 export { migrateStoredData } from './migrations';
 
 /** In seeding order; adding an area is one line. */
-const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed];
+const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed, diagnosticSeed];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
 const OLD_MARKER = 'demo-seeded';
