@@ -1,5 +1,6 @@
 /** Rules of the main project: the union of its areas' rules. Deny by default. */
 import { administrationRules } from './administration';
+import { diagnosticRules } from './diagnostic';
 import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
 import { newslettersRules } from './newsletters';
@@ -13,8 +14,9 @@ const AREAS: readonly RuleSet[] = [
   shellRules,
   usersRules,
   administrationRules,
-  gamesRules,
+  diagnosticRules,
   discussionsRules,
+  gamesRules,
   newslettersRules,
   statsRules,
 ];

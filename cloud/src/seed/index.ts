@@ -6,11 +6,12 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProjectContext } from '../context';
 import type { AreaSeed } from './area';
+import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
 import { newslettersSeed } from './newsletters';
-import { shellSeed } from './shell';
 import { seminarSeed } from './seminar';
+import { shellSeed } from './shell';
 import { statsSeed } from './stats';
 import { usersSeed } from './users';
 
@@ -21,10 +22,11 @@ export { migrateStoredData } from './migrations';
 const AREAS: readonly AreaSeed[] = [
   usersSeed,
   shellSeed,
-  seminarSeed,
-  gamesSeed,
+  diagnosticSeed,
   discussionsSeed,
+  gamesSeed,
   newslettersSeed,
+  seminarSeed,
   statsSeed,
 ];
 
