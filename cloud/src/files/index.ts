@@ -245,3 +245,13 @@ export async function removeObjectAsServer(ctx: ProjectContext, path: string): P
   await store.remove(o);
   return true;
 }
+
+/** Stores an object as server code, without rules (demo content); replaces what was at `path`. */
+export async function putObjectAsServer(
+  ctx: ProjectContext,
+  path: string,
+  bytes: Buffer,
+  contentType: string,
+): Promise<void> {
+  await storeOf(ctx).put(checkObjectPath(path), bytes, contentType, FileStore.newToken(), Date.now());
+}

@@ -2,8 +2,10 @@
  * The emotion games' content: the sixteen emotions of the two domains, the texts of the domains,
  * the four pairs of motivational states and the emotions linked to each of the sixteen state codes.
  */
+import { readFileSync } from 'node:fs';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM } from '../context';
+import { putObjectAsServer } from '../files/index';
 import { mainProject, type AreaSeed } from './area';
 
 interface Emotion {
@@ -226,6 +228,13 @@ export function contenuJeux(): Record<string, Json> {
 export const gamesSeed: AreaSeed = {
   area: 'games',
   async seed(projects) {
-    await mainProject(projects).db.write(SYSTEM, { kind: 'update', path: '', values: contenuJeux() });
+    const main = mainProject(projects);
+    await main.db.write(SYSTEM, { kind: 'update', path: '', values: contenuJeux() });
+    // The hub's two tile pictures, as an administrator would have uploaded them.
+    for (const [objet, fichier] of [
+      ['as/lienImageGauche', 'tuile-gauche.jpg'],
+      ['as/lienImageDroite', 'tuile-droite.jpg'],
+    ])
+      await putObjectAsServer(main, objet, readFileSync(new URL(`./assets/${fichier}`, import.meta.url)), 'image/jpeg');
   },
 };
