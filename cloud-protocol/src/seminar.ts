@@ -28,3 +28,11 @@ export const SEMINAR_VALUE_KEYS = [
   'senexi',
   'altrui',
 ] as const;
+
+/**
+ * The file-store object of a participant's photo: named from the normalised address, encoded as one
+ * path part, so that no character of an address ("/", "?", "%", "#") can reach another object.
+ */
+export function seminarPhotoPath(email: string): string {
+  return 'membres/' + encodeURIComponent(email.trim().toLowerCase());
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CloudApp, Json } from 'cloud-client';
 import { connectClient, startTestServer, SYSTEM, type AccountsOfProject, type RunningServer } from '../../test/index';
+import { seminarPhotoPath } from 'cloud-protocol';
 
 let server: RunningServer;
 const seminaire = () => server.projects.get('seminaire')!;
@@ -76,9 +77,12 @@ describe('eraseParticipantData', () => {
       },
     });
     const app = await client(paul);
-    await app.storage().ref('membres/paul@exemple.fr').put(new Uint8Array(8), { contentType: 'image/png' });
+    await app.storage().ref(seminarPhotoPath('paul@exemple.fr')).put(new Uint8Array(8), { contentType: 'image/png' });
     const alice = await client({ ...paul, email: 'alice@exemple.fr' });
-    await alice.storage().ref('membres/alice@exemple.fr').put(new Uint8Array(8), { contentType: 'image/png' });
+    await alice
+      .storage()
+      .ref(seminarPhotoPath('alice@exemple.fr'))
+      .put(new Uint8Array(8), { contentType: 'image/png' });
 
     expect(await app.functions().call('eraseParticipantData', {})).toEqual({ cartes: 2, photo: true });
     expect(seminaire().db.get('membres')).toEqual({ ka: carte('alice@exemple.fr', { s1: 0 }) });
@@ -86,8 +90,8 @@ describe('eraseParticipantData', () => {
       s1: { titre: 'Un', membres: { ka: 'ka' }, membres_votes: { ka: { id: 'ka' } } },
       s2: { titre: 'Deux' },
     });
-    expect(await app.storage().ref('membres/paul@exemple.fr').findDownloadURL()).toBeNull();
-    expect(await alice.storage().ref('membres/alice@exemple.fr').findDownloadURL()).not.toBeNull();
+    expect(await app.storage().ref(seminarPhotoPath('paul@exemple.fr')).findDownloadURL()).toBeNull();
+    expect(await alice.storage().ref(seminarPhotoPath('alice@exemple.fr')).findDownloadURL()).not.toBeNull();
     // nothing left: a second run finds nothing and says so
     expect(await app.functions().call('eraseParticipantData', {})).toEqual({ cartes: 0, photo: false });
   });

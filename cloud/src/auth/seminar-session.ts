@@ -4,6 +4,7 @@
  */
 import type { FastifyRequest } from 'fastify';
 import type { EraseParticipantResult, Json, SeminarSessionResult } from 'cloud-protocol';
+import { seminarPhotoPath } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext } from '../context';
 import { callerOf } from '../http/index';
 import { removeObjectAsServer } from '../files/index';
@@ -74,7 +75,7 @@ export async function eraseParticipantData(
   if (cartes > 0) await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
   let photo = false;
   try {
-    photo = await removeObjectAsServer(ctx, `membres/${s.email}`);
+    photo = await removeObjectAsServer(ctx, seminarPhotoPath(s.email));
   } catch (e) {
     // an address that cannot name an object never had a photo
     if (!(e instanceof CloudError && e.code === 'invalid-argument')) throw e;

@@ -1,5 +1,8 @@
-import type { Json } from 'cloud-client';
-import { seminarRuleTable, type SeminarRuleCase } from '../../test/seminar-rule-table';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isCloudError, type CloudApp, type Json } from 'cloud-client';
+import { seminarPhotoPath } from 'cloud-protocol';
+import { connectClient, startTestServer, SYSTEM, type AccountsOfProject, type RunningServer } from '../../test/index';
+import { PARTICIPANTS, seminarRuleTable, type Participant, type SeminarRuleCase } from '../../test/seminar-rule-table';
 import { EMOTIONS_SEMINAIRE } from './seminar';
 
 const fiche = (mail: string, seminaire: Record<string, Json>) => ({
@@ -16,6 +19,8 @@ const fiche = (mail: string, seminaire: Record<string, Json>) => ({
   seminaire,
 });
 const vote = (choisis: string[]) => Object.fromEntries(EMOTIONS_SEMINAIRE.map((k) => [k, choisis.includes(k) ? 1 : 0]));
+/** A download address of this store, as an upload gives it back. */
+const PHOTO_ICI = 'http://127.0.0.1:8080/v1/seminaire/files/o/' + 'a'.repeat(43);
 const S1_VU = { titre: 'Printemps', langue: 'fr', membres: { ka: 'ka', kp: 'kp' } };
 
 const START: Record<string, Json> = {
@@ -200,11 +205,61 @@ const CASES: SeminarRuleCase[] = [
     allowed: false,
   },
   {
-    name: 'the photo address changed',
+    name: 'the photo address changed to a new upload of this store',
     caller: 'p',
     op: 'update',
     path: 'membres/kp',
-    value: { fichier: 'x' },
+    value: { fichier: PHOTO_ICI },
+    allowed: true,
+    stored: { 'membres/kp/fichier': PHOTO_ICI },
+  },
+  ...(
+    [
+      ['any text', 'x'],
+      ['an address elsewhere', 'https://ailleurs.exemple/photo.png'],
+      ["another project's address", PHOTO_ICI.replace('/seminaire/', '/main/')],
+      ['an address with a query', PHOTO_ICI + '?x=1'],
+      ['a script address', 'javascript:alert(1)'],
+    ] as const
+  ).map(([quoi, fichier]): SeminarRuleCase => ({
+    name: `the photo address changed to ${quoi}`,
+    caller: 'p',
+    op: 'update',
+    path: 'membres/kp',
+    value: { fichier },
+    allowed: false,
+  })),
+  {
+    name: "the photo address changed on another's card",
+    caller: 'p',
+    op: 'update',
+    path: 'membres/ka',
+    value: { fichier: PHOTO_ICI },
+    allowed: false,
+  },
+  {
+    name: 'a first card whose photo is any text',
+    caller: 'consultant',
+    op: 'set',
+    path: 'membres/kc',
+    value: { ...fiche('coach@exemple.fr', {}), seminaire: null, fichier: 'https://ailleurs.exemple/a.png' },
+    allowed: false,
+  },
+  {
+    name: 'a card and its seminar entry in one write',
+    caller: 'consultant',
+    op: 'update',
+    path: '',
+    value: { 'membres/kc': { ...fiche('coach@exemple.fr', {}), seminaire: null }, 'seminaires/s1/membres/kc': 'kc' },
+    allowed: true,
+    stored: { 'seminaires/s1/membres/kc': 'kc', 'membres/kc/mail': 'coach@exemple.fr' },
+  },
+  {
+    name: "a seminar entry for a card with someone else's address, in one write",
+    caller: 'consultant',
+    op: 'update',
+    path: '',
+    value: { 'membres/kc': fiche('bob@exemple.fr', {}), 'seminaires/s1/membres/kc': 'kc' },
     allowed: false,
   },
   { name: 'the own card removed', caller: 'p', op: 'remove', path: 'membres/kp', allowed: false },
@@ -394,39 +449,97 @@ const CASES: SeminarRuleCase[] = [
     allowed: false,
   },
 
-  // Photos
+  // Photos, named from the encoded address
+  ...(
+    [
+      ['the own photo', 'p', 'paul@exemple.fr', 'image/jpeg', 100, true],
+      ['the own photo as a PNG', 'p', 'paul@exemple.fr', 'image/png', 100, true],
+      ["another's photo", 'p', 'alice@exemple.fr', 'image/jpeg', 100, false],
+      ['a photo that is a page', 'p', 'paul@exemple.fr', 'text/html', 100, false],
+      ['a photo over the size limit', 'p', 'paul@exemple.fr', 'image/jpeg', 10 * 1024 * 1024 + 1, false],
+      ['a photo by nobody', 'anon', 'paul@exemple.fr', 'image/png', 100, false],
+    ] as const
+  ).map(([name, caller, mail, contentType, size, allowed]): SeminarRuleCase => ({
+    name,
+    caller,
+    op: 'upload',
+    path: seminarPhotoPath(mail),
+    value: { contentType, size },
+    allowed,
+  })),
   {
-    name: 'the own photo',
+    name: 'the own photo under the address as typed',
     caller: 'p',
     op: 'upload',
     path: 'membres/paul@exemple.fr',
     value: { contentType: 'image/jpeg', size: 100 },
-    allowed: true,
+    allowed: false,
   },
   {
-    name: "another's photo",
+    name: 'the own photo under the address in capitals',
     caller: 'p',
     op: 'upload',
-    path: 'membres/alice@exemple.fr',
+    path: seminarPhotoPath('paul@exemple.fr').replace('paul', 'Paul'),
     value: { contentType: 'image/jpeg', size: 100 },
     allowed: false,
   },
   {
-    name: 'a photo that is a page',
+    name: 'a photo under a nested path',
     caller: 'p',
     op: 'upload',
-    path: 'membres/paul@exemple.fr',
-    value: { contentType: 'text/html', size: 100 },
-    allowed: false,
-  },
-  {
-    name: 'a photo by nobody',
-    caller: 'anon',
-    op: 'upload',
-    path: 'membres/paul@exemple.fr',
-    value: { contentType: 'image/png', size: 100 },
+    path: 'membres/paul@exemple.fr/x',
+    value: { contentType: 'image/jpeg', size: 100 },
     allowed: false,
   },
 ];
 
+/** Reads of a photo, by who reads whose: members of the owner's seminar, and the owner. */
+const LECTURES_PHOTO: [string, Participant, string, boolean][] = [
+  ['the own photo', 'p', 'paul@exemple.fr', true],
+  ["a fellow member's photo", 'autre', 'paul@exemple.fr', true],
+  ['a photo read in the seminar by someone without a card', 'consultant', 'paul@exemple.fr', false],
+  ["another seminar's member's photo", 'ailleurs', 'paul@exemple.fr', false],
+  ['a photo of someone taken out of the seminar', 'autre', 'dan@exemple.fr', false],
+  ['a photo read by someone taken out of the seminar', 'retire', 'paul@exemple.fr', false],
+  ['a photo read by nobody', 'anon', 'paul@exemple.fr', false],
+];
+
 seminarRuleTable('seminar rules', START, CASES);
+
+describe('seminar photos are read', () => {
+  let server: RunningServer;
+  const apps = {} as Record<Participant, CloudApp>;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const sem = server.projects.get('seminaire')!;
+    await sem.db.write(SYSTEM, { kind: 'update', path: '', values: START });
+    const accounts = sem.accounts as AccountsOfProject;
+    for (const who of [...Object.keys(PARTICIPANTS), 'anon'] as Participant[]) {
+      apps[who] = await connectClient(server, { project: 'seminaire', persistence: 'none' });
+      if (who !== 'anon') await apps[who].auth().useSessionToken(await accounts.participantToken(PARTICIPANTS[who]));
+    }
+    for (const who of ['p', 'retire'] as const)
+      await apps[who]
+        .storage()
+        .ref(seminarPhotoPath(PARTICIPANTS[who].email))
+        .put(new Uint8Array(8), { contentType: 'image/png' });
+  });
+  afterAll(async () => {
+    await Promise.all(Object.values(apps).map((a) => a.delete()));
+    await server.close();
+  });
+  it.each(LECTURES_PHOTO)('%s', async (_name, caller, mail, allowed) => {
+    const lu = await apps[caller]
+      .storage()
+      .ref(seminarPhotoPath(mail))
+      .getDownloadURL()
+      .then(
+        () => true,
+        (e: unknown) => {
+          if (isCloudError(e) && e.code === 'permission-denied') return false;
+          throw e;
+        },
+      );
+    expect(lu).toBe(allowed);
+  });
+});

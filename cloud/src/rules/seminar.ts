@@ -3,7 +3,7 @@
  * whose claims name their seminar, their e-mail (trimmed, lower case) and whether they are its consultant.
  * Every right below comes from those claims; nothing a phone types is trusted.
  */
-import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, type Json } from 'cloud-protocol';
+import { ROUTES, SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, type Json } from 'cloud-protocol';
 import type { AuthInfo, RuleContext, RuleSet } from './types';
 import { objet, texteCourt } from './values';
 
@@ -61,7 +61,9 @@ function ecritureProprietaire(c: RuleContext): boolean {
   const apres = objet(c.newData);
   if (!s || !apres || apres['mail'] !== s.email) return false;
   if (!avant) return true;
-  if (avant['mail'] !== s.email || avant['fichier'] !== apres['fichier']) return false;
+  if (avant['mail'] !== s.email) return false;
+  // the photo's address follows each new upload, and may only become one of this store's addresses
+  if (avant['fichier'] !== apres['fichier'] && !adresseDePhoto(apres['fichier'])) return false;
   // a seminar entry is never taken away: "deleted" must not turn back into membership
   const avantS = objet(avant['seminaire'] ?? null) ?? {};
   const apresS = objet(apres['seminaire'] ?? null) ?? {};
@@ -74,7 +76,7 @@ function ficheValide(c: RuleContext): boolean {
   if (!TEXTES_FICHE.every((k) => texteCourt(o[k] ?? '', MAX_REPONSE))) return false;
   const mail = o['mail'];
   if (!texteCourt(mail, 320) || mail.length === 0 || mail !== mail.trim().toLowerCase()) return false;
-  if (o['fichier'] !== undefined && !texteCourt(o['fichier'], MAX_ADRESSE)) return false;
+  if (o['fichier'] !== undefined && o['fichier'] !== 'avataJeu.png' && !adresseDePhoto(o['fichier'])) return false;
   if (o['seminaire'] !== undefined && !objet(o['seminaire'])) return false;
   // one card per address
   const toutes = objet(c.newRoot('membres')) ?? {};
@@ -88,10 +90,50 @@ function entreeValide(c: RuleContext): boolean {
   return c.data === 0 || sessionDe(c.auth)?.seminaire === c.params['S'];
 }
 
+/** Where this project's download addresses point; each ends in the object's 43-character token. */
+const CHEMIN_TELECHARGEMENT = `/v1/seminaire${ROUTES.download}/`;
+
+/** One of this project's download addresses (what an upload of the photo gives back). */
+function adresseDePhoto(v: Json | undefined): boolean {
+  if (typeof v !== 'string' || v.length > MAX_ADRESSE) return false;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    return false;
+  }
+  return (
+    (u.protocol === 'https:' || u.protocol === 'http:') &&
+    u.pathname.startsWith(CHEMIN_TELECHARGEMENT) &&
+    /^[A-Za-z0-9_-]{43}$/.test(u.pathname.slice(CHEMIN_TELECHARGEMENT.length)) &&
+    u.search === '' &&
+    u.hash === ''
+  );
+}
+
+/** The address a photo object is named from, or null for a name that no normalised address encodes to. */
+function mailDePhoto(nom: string): string | null {
+  try {
+    const mail = decodeURIComponent(nom);
+    return mail === mail.trim().toLowerCase() && encodeURIComponent(mail) === nom ? mail : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the photo's owner has a card that is a member of the caller's seminar. */
+function proprietaireDansSeminaire(c: Pick<RuleContext, 'root'>, mail: string, s: SessionSeminaire): boolean {
+  const toutes = objet(c.root('membres')) ?? {};
+  return Object.values(toutes).some((f) => {
+    const o = objet(f);
+    return !!o && o['mail'] === mail && objet(o['seminaire'] ?? null)?.[s.seminaire] === 0;
+  });
+}
+
 const appartenances = new WeakMap<object, boolean>();
 
 /** Whether the caller has a card that is a member of their session's seminar; worked out once per read. */
-function appartient(c: RuleContext, s: SessionSeminaire): boolean {
+function appartient(c: Pick<RuleContext, 'root'>, s: SessionSeminaire): boolean {
   let oui = appartenances.get(c);
   if (oui === undefined) {
     const toutes = objet(c.root('membres')) ?? {};
@@ -183,10 +225,19 @@ export const seminarRules: RuleSet = {
     morvane: { read: () => true },
   },
   files: {
-    // A member's photo, named by their address: any participant sees it; only its owner replaces it.
-    'membres/$mail': {
-      read: (c) => !!sessionDe(c.auth),
-      write: (c) => sessionDe(c.auth)?.email === c.params['mail'] && c.newData !== null,
+    // A member's photo, named from their normalised address: its owner replaces it; the members of a
+    // seminar the owner belongs to see it.
+    'membres/$photo': {
+      read: (c) => {
+        const s = sessionDe(c.auth);
+        const mail = mailDePhoto(c.params['photo']);
+        if (!s || !mail) return false;
+        return mail === s.email || (proprietaireDansSeminaire(c, mail, s) && appartient(c, s));
+      },
+      write: (c) => {
+        const s = sessionDe(c.auth);
+        return !!s && mailDePhoto(c.params['photo']) === s.email && c.newData !== null;
+      },
       validate: (c) => !!c.newData && c.newData.contentType.startsWith('image/') && c.newData.size <= PHOTO_MAX,
     },
   },

@@ -1,9 +1,13 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonTextarea } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
-import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } from 'cloud-protocol';
+import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
+import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
+import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PlatformLayer } from '../../../../platform/platform';
@@ -18,6 +22,9 @@ import {
   type ValeurSeminaire,
 } from '../../records';
 import { SeminaireProvider, type PageQuestionnaire } from '../../seminaire';
+import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, cleDateHeure, enOrdre } from '../../votes';
+import { AutoportraitPage } from '../autoportrait/autoportrait.page';
+import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
 
 /** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
@@ -30,17 +37,39 @@ const TITRES: Record<string, string> = {
   'question-2': 'question_2',
 };
 
+/** The side menu the seminar entries stand in. */
+const MENU = 'vizozivivadazor';
+
 /** The profile's four questions, in the order shown. */
 export const QUESTIONS_FICHE = ['slogan', 'fierte', 'defi', 'interets'] as const;
 
 type Liste<T> = (T & { uid: string })[];
+
+type ChampTexte = 'nom' | 'prenom' | 'mail' | 'entreprise' | 'fonction';
+
+/** The card form's four identity fields; each placeholder repeats its label. */
+const CHAMPS_IDENTITE: readonly { champ: ChampTexte; label: string }[] = [
+  { champ: 'nom', label: 'Nom(s)' },
+  { champ: 'prenom', label: 'Prénom(s)' },
+  { champ: 'entreprise', label: 'Entreprise' },
+  { champ: 'fonction', label: 'Fonction' },
+];
+
+/** The edit form's fields; the address is shown but cannot be changed. */
+const CHAMPS_MODIF: readonly { champ: ChampTexte; label: string; placeholder: string }[] = [
+  { champ: 'nom', label: 'Nom(s)', placeholder: 'Nom' },
+  { champ: 'prenom', label: 'Prénom(s)', placeholder: 'Prénom' },
+  { champ: 'mail', label: 'Mail', placeholder: 'Mail' },
+  { champ: 'entreprise', label: 'Entreprise', placeholder: 'Entreprise' },
+  { champ: 'fonction', label: 'Fonction', placeholder: 'Fonction' },
+];
 
 /** The questionnaire tab: the access-code window, then the participant's card form or profile, and the votes. */
 @Component({
   selector: 'page-enregistrement',
   templateUrl: './enregistrement.page.html',
   styleUrl: './enregistrement.page.scss',
-  imports: [FormsModule, IonContent, IonItem, IonInput, IonButton, IonIcon, TranslatePipe],
+  imports: [FormsModule, IonContent, IonItem, IonInput, IonTextarea, IonButton, IonIcon, TranslatePipe],
 })
 export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
@@ -53,6 +82,9 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly connexion = inject(CloudConnections).seminaire('enregistrement');
   private readonly db = this.connexion.database();
   private readonly fichiers = this.connexion.storage();
+  private readonly camera = inject(CameraLayer);
+  private readonly menu = inject(MenuController);
+  private readonly feuilles = inject(ActionSheetController);
 
   /** The shell's translation service and the shell itself. */
   readonly tab_translate = input<TranslateService>();
@@ -76,11 +108,28 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   morvaneQuestions: Record<string, string> = questionsVides();
   listEmotion: Liste<EmotionSeminaire> = [];
   listImportant: Liste<ValeurSeminaire> = [];
-  listeResultaEmotion: Record<string, number> = zeros(SEMINAR_EMOTION_KEYS);
-  listeResultImportant: Record<string, number> = zeros(SEMINAR_VALUE_KEYS);
+  listeResultaEmotion: Record<string, number> = choixVides(SEMINAR_EMOTION_KEYS);
+  listeResultImportant: Record<string, number> = choixVides(SEMINAR_VALUE_KEYS);
+  emotionCompteur = 0;
+  importantCompteur = 0;
+  readonly listeBoutton = ORDRE_EMOTIONS;
+  mv_margin_premier_choix = 10;
+  mv_margin_second_choix = 30;
+  mv_caseMarginBottom = 10;
+  readonly mv_float = ['left', 'right', 'left', 'right', 'left', 'right', 'left', 'right'];
   mv_pdp_size = 150;
+  formIsValide = false;
+  /** The edit form works on this copy; the card changes only once the edit is saved. */
+  todoModif: FicheMembre = ficheVide();
+  /** A vote write is under way: further taps on its button wait for it. */
+  private voteEnCours = false;
+  /** Whether the side menu was on when the value step locked it. */
+  private menuAvant = false;
 
   readonly questionsFiche = QUESTIONS_FICHE;
+  readonly champsIdentite = CHAMPS_IDENTITE;
+  readonly champsModif = CHAMPS_MODIF;
+  readonly placeholdersModif = ['Slogan', 'Fierté', 'Défi', 'Intérêts'];
   private readonly lectures: { query: Query; cb: (s: DataSnapshot) => unknown }[] = [];
   private profil: { query: Query; cb: (s: DataSnapshot) => unknown } | null = null;
   private detruite = false;
@@ -104,6 +153,10 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
       .ready()
       .then(() => {
         this.mv_pdp_size = Math.round(window.innerWidth * 0.4);
+        const echelle = window.innerHeight / 558;
+        this.mv_margin_premier_choix *= echelle;
+        this.mv_margin_second_choix *= echelle;
+        this.mv_caseMarginBottom *= echelle;
         this.actualiser();
       })
       .catch((e: unknown) => console.error(e));
@@ -206,7 +259,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     for (const { key, fiche } of cartes) {
       this.todo = { ...ficheVide(), ...fiche, seminaire: { ...(fiche.seminaire ?? {}) } };
       const photo = await this.fichiers
-        .ref(`membres/${this.todo.mail}`)
+        .ref(seminarPhotoPath(this.todo.mail))
         .findDownloadURL()
         .catch((e: unknown) => {
           console.error(e);
@@ -280,9 +333,406 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     return `url(${JSON.stringify(f)})`;
   }
 
-  /** The pencil on the photo; the change sheet comes with the card form. */
-  tapModifProfil(): void {
+  // ---- The card form and the photo ----
+
+  /** Every key release in the card form: the four identity fields must be filled (blanks count). */
+  verifiChampeVide(): void {
+    const t = this.todo;
+    this.formIsValide = t.nom !== '' && t.prenom !== '' && t.entreprise !== '' && t.fonction !== '';
+  }
+
+  /** "Enregistrer" of the card form: the photo question, or what is missing. */
+  async optionPhoto(): Promise<void> {
+    this.verifiChampeVide();
+    const t = (k: string) => this.translate.instant(k) as string;
+    if (!this.formIsValide) {
+      await this.presentConfirmE(t('Veuillez completer les 4 premiers champs!'), false);
+      return;
+    }
+    await this.overlays.showAlert({
+      header: 'Information',
+      subHeader: t('Voulez vous prendre une photo?'),
+      buttons: [
+        {
+          text: t('NON'),
+          handler: () => {
+            this.todo.fichier = 'avataJeu.png';
+            this.validerInscription().catch((e: unknown) => console.error(e));
+          },
+        },
+        { text: t('OUI'), handler: () => void this.takePhoto().catch((e: unknown) => console.error(e)) },
+      ],
+    });
+  }
+
+  /** The camera at registration; a cancelled capture leaves the form as it was. */
+  async takePhoto(): Promise<void> {
+    const photo = await this.camera.prendrePhoto();
+    if (photo) await this.televerse(photo);
+  }
+
+  /** The registration photo, then the card. A failed upload makes no card and keeps the form. */
+  async televerse(dataURL: string): Promise<void> {
+    const l = await this.chargement();
+    let adresse: string;
+    try {
+      await this.fichiers.ref(seminarPhotoPath(this.todo.mail)).putString(dataURL, 'data_url');
+      adresse = await this.fichiers.ref(seminarPhotoPath(this.todo.mail)).getDownloadURL();
+    } catch (e) {
+      console.warn(e);
+      await l.dismiss();
+      await this.erreur("La photo n'a pas pu être envoyée. Veuillez réessayer!");
+      return;
+    } finally {
+      await l.dismiss();
+    }
+    this.todo.fichier = adresse;
+    await this.validerInscription();
+  }
+
+  /** Makes the card and the seminar's entry for it in one write, so that neither exists without the other. */
+  async validerInscription(): Promise<void> {
+    if (this.todo.fichier === '') return;
+    const s = this.semProv.seminaire;
+    const k = this.db.ref('membres').push().key as string;
+    const t = this.todo;
+    const fiche: FicheMembre = {
+      nom: t.nom,
+      prenom: t.prenom,
+      mail: normaliserMail(t.mail),
+      entreprise: t.entreprise,
+      fonction: t.fonction,
+      slogan: t.slogan,
+      fierte: t.fierte,
+      defi: t.defi,
+      interets: t.interets,
+      fichier: t.fichier,
+    };
+    const l = await this.chargement();
+    try {
+      await this.db.ref().update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k });
+    } catch (e) {
+      console.warn(e);
+      await l.dismiss();
+      await this.erreur("Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!");
+      return;
+    } finally {
+      await l.dismiss();
+    }
+    this.showChamp = false;
+    this.showEmotion = true;
+    this.idMembre = k;
+    this.todo.seminaire = { ...this.todo.seminaire, [s]: 0 };
+    this.reccuptProfil();
+    this.actualiser();
+  }
+
+  /** The pencil on the profile photo. */
+  async tapModifProfil(): Promise<void> {
+    const t = (k: string) => this.translate.instant(k) as string;
+    const feuille = await this.feuilles.create({
+      header: t('Modification du profil'),
+      buttons: [
+        {
+          text: t('Modifier la photo'),
+          handler: () => void this.tapModifPdp().catch((e: unknown) => console.error(e)),
+        },
+        { text: t('Modifier vos informations'), handler: () => this.afficheChampModificationProfil() },
+        { text: t('Annuler'), role: 'cancel' },
+      ],
+    });
+    await feuille.present();
+  }
+
+  /** The four ways to change the photo. */
+  async tapModifPdp(): Promise<void> {
+    const t = (k: string) => this.translate.instant(k) as string;
+    const ouvrir = (page: unknown, params: Record<string, unknown>) =>
+      void this.nav.modal(page as typeof AutoportraitPage, { pageParent: this, ...params }).catch((e: unknown) => {
+        console.error(e);
+      });
+    const feuille = await this.feuilles.create({
+      header: t('Modification du photo de profil'),
+      buttons: [
+        {
+          text: t('Modifier'),
+          handler: () => {
+            if (this.todo.fichier === 'avataJeu.png')
+              void this.afficheAlert('Oops', "L'image par défaut ne peut être éditer").catch((e: unknown) =>
+                console.error(e),
+              );
+            else ouvrir(EditImagePage, { imageUrl: this.todo.fichier });
+          },
+        },
+        { text: t('Autoportrait'), handler: () => ouvrir(AutoportraitPage, {}) },
+        { text: t('Choisir depuis la mémoire'), handler: () => ouvrir(ChoisirImagePage, {}) },
+        {
+          text: t('Prendre une photo'),
+          handler: () => {
+            this.camera
+              .prendrePhoto()
+              .then((photo) => (photo ? this.clickEditImage(photo) : undefined))
+              .catch((e: unknown) => console.error(e));
+          },
+        },
+        { text: t('Annuler'), role: 'cancel' },
+      ],
+    });
+    await feuille.present();
+  }
+
+  /** The edit form, on a copy of the card. */
+  afficheChampModificationProfil(): void {
+    this.todoModif = { ...this.todo, seminaire: { ...(this.todo.seminaire ?? {}) } };
+    this.showmodif = true;
+    this.showEmotion = false;
+    this.actualiser();
+  }
+
+  /** "Annuler" of the edit form: the copy is dropped, nothing is written. */
+  annulerModif(): void {
+    this.todoModif = ficheVide();
     this.showmodif = false;
+    this.showEmotion = true;
+    this.actualiser();
+  }
+
+  /** "Modification": the card's texts, never its photo or seminars. A refusal keeps the form and what was typed. */
+  async modification(): Promise<void> {
+    const m = this.todoModif;
+    const champs = {
+      nom: m.nom,
+      prenom: m.prenom,
+      entreprise: m.entreprise,
+      mail: normaliserMail(m.mail),
+      slogan: m.slogan,
+      fierte: m.fierte,
+      fonction: m.fonction,
+      defi: m.defi,
+      interets: m.interets,
+    };
+    if (this.idMembre === '') {
+      await this.erreur("Votre fiche n'est pas encore chargée. Veuillez réessayer dans un instant.");
+      return;
+    }
+    try {
+      await this.db.ref(`membres/${this.idMembre}`).update(champs);
+    } catch (e) {
+      console.warn(e);
+      await this.erreur("La modification n'a pas pu être enregistrée. Veuillez réessayer!");
+      return;
+    }
+    this.todo = { ...this.todo, ...champs };
+    this.showEmotion = true;
+    this.showmodif = false;
+    this.actualiser();
+    await this.presentConfirmE('La modification est un succes!', false);
+  }
+
+  /** The image picker's choice. */
+  clickImage(path: string, name: string): void {
+    this.commencerUpload(path, name).catch((e: unknown) => console.error(e));
+  }
+
+  /** Reads the picked file, then replaces the photo with it. */
+  async commencerUpload(path: string, name: string): Promise<void> {
+    const l = await this.chargement("Chargement de l'image...");
+    const { dossier, nom } = dossierEtNom(path);
+    let dataURL: string;
+    try {
+      dataURL = await this.camera.lireImage(dossier, nom || name);
+    } catch (e) {
+      console.warn(e);
+      await l.dismiss();
+      await this.overlays.showAlert({
+        header: 'Erreur',
+        message: "L'ouverture du fichier est impossible",
+        buttons: ['OK'],
+      });
+      return;
+    }
+    await this.televerser(dataURL, l);
+  }
+
+  /** A picture from the crop editor or the camera replaces the photo. */
+  async clickEditImage(dataURL: string): Promise<void> {
+    await this.televerser(dataURL, await this.chargement());
+  }
+
+  /** Replaces the photo, with its progress in the overlay, and keeps the card's address of it current. */
+  async televerser(dataURL: string, overlay: HTMLIonLoadingElement): Promise<void> {
+    const ref = this.fichiers.ref(seminarPhotoPath(this.todo.mail));
+    try {
+      const tache = ref.putString(dataURL, 'data_url');
+      tache.on('state_changed', (snap) => {
+        if (snap.totalBytes > 0)
+          overlay.message = `Modification de l'avatar... ${((100 * snap.bytesTransferred) / snap.totalBytes).toFixed(2)}%`;
+      });
+      await tache;
+      const adresse = await ref.getDownloadURL();
+      if (this.idMembre !== '') await this.db.ref(`membres/${this.idMembre}`).update({ fichier: adresse });
+      this.todo.fichier = adresse;
+    } catch (e) {
+      console.warn(e);
+      await overlay.dismiss();
+      await this.overlays.showAlert({ header: 'Erreur', message: 'La modification a echoue.', buttons: ['OK'] });
+      return;
+    } finally {
+      await overlay.dismiss();
+      this.actualiser();
+    }
+  }
+
+  // ---- The votes ----
+
+  /** The emotion buttons in their fixed order; positions the list does not hold yet show nothing. */
+  boutonsEmotion(): (EmotionSeminaire & { uid: string })[] {
+    return enOrdre(this.listEmotion, this.listeBoutton);
+  }
+
+  /** The value tiles in their fixed order, likewise. */
+  tuilesImportant(): (ValeurSeminaire & { uid: string })[] {
+    return enOrdre(this.listImportant, ORDRE_VALEURS);
+  }
+
+  clickBoutonEmotion(key: string): void {
+    const r = basculer(this.listeResultaEmotion, this.emotionCompteur, key);
+    this.listeResultaEmotion = r.choix;
+    this.emotionCompteur = r.compteur;
+  }
+
+  clickBoutonImportant(key: string): void {
+    const r = basculer(this.listeResultImportant, this.importantCompteur, key);
+    this.listeResultImportant = r.choix;
+    this.importantCompteur = r.compteur;
+  }
+
+  /** "Suivant": the emotions are saved, then the value step opens with the menu and tabs locked. */
+  async clickTestImportant(): Promise<void> {
+    if (this.voteEnCours) return;
+    if (this.emotionCompteur === 0) {
+      await this.presentConfirmE(this.translate.instant('Veuillez choisir au moins une émotion!') as string, false);
+      return;
+    }
+    if (!(await this.membreConnu())) return;
+    await this.verrouiller(true);
+    if (!(await this.validateEmotions())) {
+      await this.verrouiller(false);
+      return;
+    }
+    this.showChoisEmotion = false;
+    this.showChoisImportant = true;
+    this.actualiser();
+  }
+
+  /** Writes the emotion vote under the current hour; true once stored. */
+  async validateEmotions(): Promise<boolean> {
+    if (this.emotionCompteur <= 0) return false;
+    return this.ecrireVote('liste_emotion', this.listeResultaEmotion);
+  }
+
+  /** "Enregistrer" of the value step: the values are saved, then the menu and tabs unlock. */
+  async validateImportants(): Promise<void> {
+    if (this.voteEnCours) return;
+    if (this.importantCompteur === 0) {
+      await this.presentConfirmE(this.translate.instant('Veuillez choisir au moins une valeur!') as string, false);
+      return;
+    }
+    if (!(await this.membreConnu())) return;
+    if (!(await this.ecrireVote('liste_important', this.listeResultImportant))) return;
+    await this.verrouiller(false);
+    this.clickProfil();
+  }
+
+  /** Back to the profile with every choice cleared. */
+  clickProfil(): void {
+    this.showProfil = true;
+    this.showChoisEmotion = false;
+    this.showChoisImportant = false;
+    this.listeResultaEmotion = choixVides(SEMINAR_EMOTION_KEYS);
+    this.listeResultImportant = choixVides(SEMINAR_VALUE_KEYS);
+    this.emotionCompteur = 0;
+    this.importantCompteur = 0;
+    this.actualiser();
+  }
+
+  /** The date-hour key of this moment. */
+  recupDateHeur(): string {
+    return cleDateHeure(new Date());
+  }
+
+  mv_avoirCouleurCase(position: number): string {
+    const r = this.tuilesImportant()[position];
+    return r && this.listeResultImportant[r.uid] !== 1 ? r.couleur : 'white';
+  }
+
+  mv_avoirBordureCase(position: number): string {
+    const r = this.tuilesImportant()[position];
+    return r && this.listeResultImportant[r.uid] === 1 ? '1px solid black' : 'none';
+  }
+
+  /** The two lines of a value label, each translated. */
+  mv_avoir2mot(position: number): [string, string] {
+    const r = this.tuilesImportant()[position];
+    const [a, b] = (r?.label ?? '').split('<br>');
+    return [a ? (this.translate.instant(a) as string) : '', b ? (this.translate.instant(b) as string) : ''];
+  }
+
+  /** A vote needs the card's key: before the card is read, nothing may be written under an empty key. */
+  private async membreConnu(): Promise<boolean> {
+    if (this.idMembre !== '') return true;
+    await this.erreur("Votre fiche n'est pas encore chargée. Veuillez réessayer dans un instant.");
+    return false;
+  }
+
+  /** One multi-path update: the map under this hour's key and the member key, together. */
+  private async ecrireVote(
+    liste: 'liste_emotion' | 'liste_important',
+    choix: Record<string, number>,
+  ): Promise<boolean> {
+    const base = `seminaires/${this.semProv.seminaire}/membres_votes/${this.idMembre}`;
+    this.voteEnCours = true;
+    const l = await this.chargement();
+    try {
+      await this.db
+        .ref()
+        .update({ [`${base}/${liste}/${this.recupDateHeur()}`]: { ...choix }, [`${base}/id`]: this.idMembre });
+      return true;
+    } catch (e) {
+      console.warn(e);
+      await l.dismiss();
+      await this.erreur("Votre vote n'a pas pu être enregistré. Veuillez réessayer!");
+      return false;
+    } finally {
+      this.voteEnCours = false;
+      await l.dismiss();
+    }
+  }
+
+  /**
+   * Locks the side menu and both tabs while the value step is open; unlocking gives the menu back the
+   * state it had (a participant who entered on the who's-who tab only had none).
+   */
+  private async verrouiller(oui: boolean): Promise<void> {
+    if (oui) {
+      this.menuAvant = await this.menu.isEnabled(MENU);
+      await this.menu.swipeGesture(false, MENU);
+      await this.menu.enable(false, MENU);
+    } else if (this.menuAvant) {
+      await this.menu.swipeGesture(true, MENU);
+      await this.menu.enable(true, MENU);
+    }
+    this.events.publish('morvane_tab_enable', !oui);
+  }
+
+  private async chargement(message?: string): Promise<HTMLIonLoadingElement> {
+    const l = await (await this.overlays.chargements()).create(message ? { message } : {});
+    await l.present();
+    return l;
+  }
+
+  private async erreur(message: string): Promise<void> {
+    await this.overlays.showAlert({ header: 'Erreur', message, buttons: ['OK'] });
   }
 
   async afficheAlert(title: string, message: string): Promise<void> {
@@ -318,10 +768,6 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
 function estObjet(v: Json): v is Record<string, Json> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function zeros(cles: readonly string[]): Record<string, number> {
-  return Object.fromEntries(cles.map((k) => [k, 0]));
 }
 
 function questionsVides(): Record<string, string> {
