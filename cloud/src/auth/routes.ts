@@ -91,7 +91,8 @@ function guardTarget(ctx: ProjectContext, by: { uid: string; isSuper: boolean },
 
 /** An administrator leaves through their own unsubscription, which cleans up after them, never from here. */
 function guardRemoval(ctx: ProjectContext, by: { uid: string; isSuper: boolean }, target: string): void {
-  if (target === by.uid) throw new CloudError('permission-denied', 'An administrator does not delete their own account here.');
+  if (target === by.uid)
+    throw new CloudError('permission-denied', 'An administrator does not delete their own account here.');
   guardTarget(ctx, by, target);
 }
 
