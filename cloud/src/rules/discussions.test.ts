@@ -33,6 +33,17 @@ const nouveauGroupe = {
   estActif: true,
   membres: { 0: '{ecole}', 1: '{student}' },
 };
+const doc = (cle: string, extra: Record<string, Json> = {}) => ({
+  titre: 'Plan de la séance',
+  fichier: 'http://localhost/v1/main/files/o/abc',
+  nom: `${cle}.pdf`,
+  extension: 'pdf',
+  date: '05/03/2027',
+  user_id: '{student}',
+  nomFichier: 'Plan séance.PDF',
+  ...extra,
+});
+const avecDocument = { ...base, 'groupe_discussions/g1': { ...g1, documents: { d1: doc('d1') } } };
 const fermeture = (g: { leader: string; estActif: boolean }) => ({ leader: g.leader, estActif: g.estActif });
 const suppression = { 'groupe_discussions/g1': null, 'message_discussions/g1': null };
 
@@ -353,6 +364,96 @@ const CASES: RuleCase[] = [
     given: base,
     allowed: false,
   },
+  ...(
+    [
+      ['a validated user', '{admin}', true],
+      ['a free account', '{free}', false],
+      ['an account awaiting validation', '{none}', false],
+    ] as const
+  ).map(([who, uid, allowed]): RuleCase => ({
+    name: `the leader adds ${who} under their uid`,
+    caller: 'student',
+    op: 'update',
+    path: 'groupe_discussions/g1/membres',
+    value: { [uid]: uid },
+    given: base,
+    allowed,
+  })),
+  {
+    name: 'a member adds a member',
+    caller: 'ecole',
+    op: 'update',
+    path: 'groupe_discussions/g1/membres',
+    value: { '{admin}': '{admin}' },
+    given: base,
+    allowed: false,
+  },
+  {
+    name: 'a group is created with an account awaiting validation among its members',
+    caller: 'student',
+    op: 'set',
+    path: 'groupe_discussions/g7',
+    value: { ...nouveauGroupe, membres: { 0: '{none}', 1: '{student}' } },
+    allowed: false,
+  },
+  // Document records
+  ...(
+    [
+      ['the leader', 'student', doc('d1'), true],
+      ['a member', 'ecole', doc('d1', { user_id: '{ecole}' }), false],
+      ['super', 'super', doc('d1', { user_id: '{super}' }), false],
+      [
+        'the leader, naming the file after the picked one',
+        'student',
+        doc('d1', { nom: '1700000000000plan.pdf' }),
+        false,
+      ],
+      ['the leader, with a path in the name', 'student', doc('d1', { nom: '../d1.pdf' }), false],
+      ['the leader, as a Word file', 'student', doc('d1', { nom: 'd1.docx', extension: 'docx' }), false],
+      ['the leader, pointing at a script', 'student', doc('d1', { fichier: 'javascript:alert(1)' }), false],
+      ['the leader, with a blank title', 'student', doc('d1', { titre: '  ' }), false],
+      ['the leader, in another name', 'student', doc('d1', { user_id: '{ecole}' }), false],
+    ] as const
+  ).map(([who, caller, value, allowed]): RuleCase => ({
+    name: `${who} adds a document record`,
+    caller,
+    op: 'set',
+    path: 'groupe_discussions/g1/documents/d1',
+    value: value as Json,
+    given: base,
+    allowed,
+  })),
+  ...(
+    [
+      ['the leader', 'student', true],
+      ['a member', 'ecole', false],
+    ] as const
+  ).map(([who, caller, allowed]): RuleCase => ({
+    name: `${who} removes a document record`,
+    caller,
+    op: 'remove',
+    path: 'groupe_discussions/g1/documents/d1',
+    given: avecDocument,
+    allowed,
+  })),
+  {
+    name: 'a member reads the documents of the group',
+    caller: 'lambda',
+    op: 'read',
+    path: 'groupe_discussions/g1/documents',
+    given: avecDocument,
+    allowed: true,
+    sees: { d1: doc('d1') },
+  },
+  {
+    name: 'an administrator outside the group reads its documents and gets none',
+    caller: 'admin',
+    op: 'read',
+    path: 'groupe_discussions/g1/documents',
+    given: avecDocument,
+    allowed: true,
+    sees: null,
+  },
   // Subjects
   {
     name: 'a member adds a subject to an inactive group',
@@ -410,6 +511,16 @@ const CASES: RuleCase[] = [
       ['a picture too large', 'groupe/g1', 'image/png', 6 * 1024 * 1024, false],
       ['a PDF document', 'groupe_discussions/g1/documents/1700000000000plan.pdf', 'application/pdf', 100, true],
       ['a document that is a page', 'groupe_discussions/g1/documents/1700000000000plan.html', 'text/html', 100, false],
+      [
+        'a PDF named by the app',
+        'groupe_discussions/g1/documents/-Nx_ab12CD34ef56GH78.pdf',
+        'application/pdf',
+        100,
+        true,
+      ],
+      ['a page disguised by its name', 'groupe_discussions/g1/documents/d1.pdf.html', 'application/pdf', 100, false],
+      ['a PDF under a picked name', 'groupe_discussions/g1/documents/mon plan.pdf', 'application/pdf', 100, false],
+      ['a PDF too large', 'groupe_discussions/g1/documents/d1.pdf', 'application/pdf', 21 * 1024 * 1024, false],
     ] as const
   ).map(([what, path, contentType, size, allowed]): RuleCase => ({
     name: `the leader uploads ${what}`,

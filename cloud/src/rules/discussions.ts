@@ -4,6 +4,7 @@
  * manages it; administrators see of the groups only what closing a departed leader's groups needs.
  */
 import type { FileMeta, Json } from 'cloud-protocol';
+import { VALIDATED_TYPES } from 'cloud-protocol';
 import { estAdmin, estSuper, estValide } from './callers';
 import type { RuleContext, RuleSet } from './types';
 import { champs, objet, texteCourt } from './values';
@@ -17,6 +18,8 @@ const IMAGE_MAX = 5 * 1024 * 1024;
 const DOCUMENT_MAX = 20 * 1024 * 1024;
 const TYPES_IMAGE = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
 const CHAMPS_GROUPE = ['documents', 'estActif', 'leader', 'membres', 'nom', 'sujets'];
+/** A stored document's name is made by the app: the record's key and ".pdf"; no picked name reaches a path. */
+const NOM_OBJET_DOCUMENT = /^[A-Za-z0-9_-]{1,40}\.pdf$/;
 
 type Ctx = RuleContext<Json> | RuleContext<FileMeta | null>;
 
@@ -35,6 +38,10 @@ const membresDe = (groupe: Json): string[] =>
 
 const groupe = (c: Ctx, id: string) => c.root(`groupe_discussions/${id}`);
 const estMembre = (c: Ctx, g: Json) => estValide(c) && !!c.auth?.uid && membresDe(g).includes(c.auth.uid);
+/** Only validated accounts are made members, not those awaiting validation. */
+const TYPES_MEMBRES: readonly string[] = VALIDATED_TYPES;
+const compteValide = (c: RuleContext, uid: Json) =>
+  typeof uid === 'string' && TYPES_MEMBRES.includes(String(c.newRoot(`utilisateurs/${uid}/type`)));
 const estLeader = (c: Ctx, g: Json) => estValide(c) && !!c.auth?.uid && objet(g)?.['leader'] === c.auth.uid;
 /** Members and super users read a group and its threads. */
 const lecteur = (c: Ctx, g: Json) => objet(g) !== null && (estSuper(c) || estMembre(c, g));
@@ -55,7 +62,12 @@ function groupeValide(c: RuleContext): boolean {
   const avant = objet(c.data);
   if (!avant)
     // Created active, led by its creator, who is among its members.
-    return o['leader'] === c.auth?.uid && o['estActif'] === true && membresDe(o).includes(o['leader']);
+    return (
+      o['leader'] === c.auth?.uid &&
+      o['estActif'] === true &&
+      membresDe(o).includes(o['leader']) &&
+      membresDe(o).every((uid) => compteValide(c, uid))
+    );
   return o['nom'] === avant['nom'] && o['leader'] === avant['leader'];
 }
 
@@ -135,8 +147,7 @@ export const discussionsRules: RuleSet = {
         if (c.newData === null) return c.data !== null && c.data !== c.auth?.uid;
         return c.data === null && c.newData === c.params['cle'];
       },
-      validate: (c) =>
-        typeof c.newData === 'string' && c.newData.length <= 128 && c.newRoot(`utilisateurs/${c.newData}`) !== null,
+      validate: (c) => typeof c.newData === 'string' && c.newData.length <= 128 && compteValide(c, c.newData),
     },
     // Members and super users add subjects, in inactive groups too; nobody changes or removes one.
     'groupe_discussions/$id/sujets/$cle': {
@@ -162,14 +173,16 @@ export const discussionsRules: RuleSet = {
       },
       validate: (c) => {
         const o = objet(c.newData);
+        if (!o) return false;
+        const { nomFichier, ...autres } = o;
         return (
-          !!o &&
-          champs(o) === 'date,extension,fichier,nom,titre,user_id' &&
+          champs(autres) === 'date,extension,fichier,nom,titre,user_id' &&
+          (nomFichier === undefined || texteCourt(nomFichier, 200)) &&
           nonVide(o['titre'], SUJET_MAX) &&
+          /^https?:\/\//.test(String(o['fichier'])) &&
           texteCourt(o['fichier'], 2000) &&
-          texteCourt(o['nom'], 300) &&
-          !/[/\\]/.test(o['nom']) &&
-          texteCourt(o['extension'], 20) &&
+          o['nom'] === `${c.params['doc']}.pdf` &&
+          o['extension'] === 'pdf' &&
           texteCourt(o['date'], 20) &&
           o['user_id'] === c.auth?.uid
         );
@@ -212,7 +225,11 @@ export const discussionsRules: RuleSet = {
       read: (c) => lecteur(c, groupe(c, c.params['gid'])),
       write: (c) =>
         c.newData === null ? fichierSupprimable(c, c.params['gid']) : estLeader(c, groupe(c, c.params['gid'])),
-      validate: (c) => !!c.newData && c.newData.contentType === 'application/pdf' && c.newData.size <= DOCUMENT_MAX,
+      validate: (c) =>
+        !!c.newData &&
+        NOM_OBJET_DOCUMENT.test(c.params['nom']) &&
+        c.newData.contentType === 'application/pdf' &&
+        c.newData.size <= DOCUMENT_MAX,
     },
   },
 };

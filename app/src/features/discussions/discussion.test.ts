@@ -202,14 +202,15 @@ describe('the group list', () => {
     page.groupe = await groupeListe(id);
     const image = await disc.televerserImage(id, PNG, () => undefined);
     const storage = TestBed.inject(CloudConnections).main.storage();
-    const doc = storage.ref(`groupe_discussions/${id}/documents/1700000000000plan.pdf`);
+    const cle = disc.cleDocument(id);
+    const doc = storage.ref(`groupe_discussions/${id}/documents/${cle}.pdf`);
     await doc.putString('data:application/pdf;base64,JVBERi0=', 'data_url');
     const fichier = await doc.getDownloadURL();
     const db = TestBed.inject(CloudConnections).main.database();
-    await db.ref(`groupe_discussions/${id}/documents`).push({
+    await db.ref(`groupe_discussions/${id}/documents/${cle}`).set({
       titre: 'Plan',
       fichier: fichier,
-      nom: '1700000000000plan.pdf',
+      nom: `${cle}.pdf`,
       extension: 'pdf',
       date: '01/01/2027',
       user_id: comptes['student'].uid,
@@ -330,5 +331,84 @@ describe('the thread', () => {
       code: 'permission-denied',
     });
     await libre.delete();
+  });
+});
+
+describe('group creation, members and documents', () => {
+  let disc: DiscussionProvider;
+
+  // Everything here runs as the leader, whose own reads show what is stored: no other sign-in is spent.
+  const lire = async (path: string) =>
+    (await TestBed.inject(CloudConnections).main.database().ref(path).once('value')).val();
+  const nouveauGroupe = () =>
+    disc.creerGroupe({
+      nom: 'Binôme du jeudi',
+      leader: comptes['student'].uid,
+      membres: [comptes['admin'].uid, comptes['super'].uid],
+      sujets: [],
+    });
+
+  beforeEach(async () => {
+    vi.stubGlobal('XMLHttpRequest', undefined);
+    configurer();
+    await entrer('student');
+    disc = TestBed.inject(DiscussionProvider);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('stores a new group in one write, its creator last; accounts awaiting validation are refused', async () => {
+    const id = await nouveauGroupe();
+    const stored = (await lire(`groupe_discussions/${id}`)) as Record<string, Json>;
+    expect(stored['membres']).toEqual([comptes['admin'].uid, comptes['super'].uid, comptes['student'].uid]);
+    expect(stored['leader']).toBe(comptes['student'].uid);
+    await expect(
+      disc.creerGroupe({ nom: 'Refusé', leader: comptes['student'].uid, membres: [comptes['none'].uid], sujets: [] }),
+    ).rejects.toThrow();
+  });
+
+  it('adds a member under their uid and excludes one by its key', async () => {
+    const id = await nouveauGroupe();
+    await disc.ajouterMembre(id, comptes['free'].uid).then(
+      () => expect.unreachable('a free account is not validated'),
+      () => undefined,
+    );
+    const [trouve] = await disc.parEmail(comptes['admin'].email);
+    expect(trouve?.key).toBe(comptes['admin'].uid);
+    await disc.exclureMembre(id, '1');
+    // Position 1 alone has gone: a list with a gap reads back with a hole there.
+    expect(await lire(`groupe_discussions/${id}/membres`)).toEqual([
+      comptes['admin'].uid,
+      null,
+      comptes['student'].uid,
+    ]);
+  });
+
+  it('removes a document record first, and one whose file is already gone', async () => {
+    const id = await nouveauGroupe();
+    const pdf = 'data:application/pdf;base64,' + btoa('%PDF-1.4\n%%EOF\n');
+    const ajouter = async () => {
+      const cle = disc.cleDocument(id);
+      const nom = `${cle}.pdf`;
+      const fichier = await disc.televerserDocument(id, nom, pdf, () => undefined);
+      const doc = {
+        titre: 'Plan',
+        fichier,
+        nom,
+        extension: 'pdf',
+        date: '01/01/2027',
+        user_id: comptes['student'].uid,
+      };
+      await disc.ajouterDocument(id, cle, doc);
+      return { ...doc, id: cle };
+    };
+    const premier = await ajouter();
+    const second = await ajouter();
+    expect(premier.nom).not.toBe(second.nom);
+    const storage = TestBed.inject(CloudConnections).main.storage();
+    await storage.ref(`groupe_discussions/${id}/documents/${second.nom}`).delete();
+    await disc.supprimerDocument(id, second);
+    await disc.supprimerDocument(id, premier);
+    expect(await lire(`groupe_discussions/${id}/documents`)).toBeNull();
+    expect(await storage.ref(`groupe_discussions/${id}/documents/${premier.nom}`).findDownloadURL()).toBeNull();
   });
 });

@@ -1,13 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { isCloudError, type Database, type DataSnapshot, type Json, type Storage } from 'cloud-client';
+import { isCloudError, type Database, type DataSnapshot, type Json, type Keyed, type Storage } from 'cloud-client';
 import { Observable } from 'rxjs';
+import { lireUtilisateur, type Utilisateur } from '../../core/records';
 import { CloudConnections } from '../../platform/cloud';
 import {
   estMembre,
+  lireDocument,
   lireGroupe,
   lireSujet,
   valeurs,
+  type DocumentGroupe,
   type GroupeDiscussion,
   type MessageDiscussion,
   type SujetDiscussion,
@@ -19,6 +22,19 @@ export class EchecSuppression extends Error {
   constructor(readonly partielle: boolean) {
     super(partielle ? 'Files of the removed group are left' : 'The group was not removed');
   }
+}
+
+/** Which step of a document's removal failed. */
+export class EchecDocument extends Error {
+  constructor(readonly etape: 'record' | 'file') {
+    super(etape === 'record' ? 'The document record was not removed' : 'The document file was not removed');
+  }
+}
+
+/** Where a group's document is stored; a name with a separator never makes a path. */
+export function cheminDocument(idGroupe: string, nom: string): string {
+  if (!nom || /[/\\]/.test(nom) || nom === '..' || nom === '.') throw new Error('Nom de fichier invalide');
+  return `groupe_discussions/${idGroupe}/documents/${nom}`;
 }
 
 const TYPES_IMAGE: Record<string, string> = {
@@ -177,6 +193,187 @@ export class DiscussionProvider {
       if (s && child.key) out.push({ ...s, id: child.key });
     });
     return out;
+  }
+
+  /** Every subject, live, newest first, each with its key; a new list at every change. */
+  listeSujet(): Observable<(SujetDiscussion & { key: string })[]> {
+    return new Observable((observer) => {
+      const query = this.db.ref('sujet_discussions').orderByChild('date');
+      const cb = query.on(
+        'value',
+        (snap) => {
+          const out: (SujetDiscussion & { key: string })[] = [];
+          snap.forEach((child) => {
+            const s = lireSujet(child.val());
+            if (s && child.key) out.push({ ...s, key: child.key });
+          });
+          observer.next(out.reverse());
+        },
+        (e) => observer.error(e),
+      );
+      return () => query.off('value', cb);
+    });
+  }
+
+  /** Stores a new subject, dated now. */
+  async ajouterSujet(sujet: Omit<SujetDiscussion, 'date' | 'id' | 'key'> & { date?: number }): Promise<void> {
+    await this.db.ref('sujet_discussions').push({
+      admin: sujet.admin,
+      sujet: sujet.sujet,
+      status: sujet.status,
+      date: Date.now(),
+    });
+  }
+
+  /** Gives a subject its new title, dated now; its other fields stay. */
+  async editerSujet(sujet: { key: string; sujet: string }): Promise<void> {
+    await this.db.ref('sujet_discussions').child(sujet.key).update({ sujet: sujet.sujet, date: Date.now() });
+  }
+
+  /** Removes a subject; gives the members of its nested groups of older data, by nested group key. */
+  async supprimerSujet(sujet: { key: string }): Promise<{ groupe: string; uid: string }[]> {
+    const ref = this.db.ref('sujet_discussions').child(sujet.key);
+    const anciens = (await ref.child('groupe_discussions').once('value')).val();
+    await ref.remove();
+    const miroirs: { groupe: string; uid: string }[] = [];
+    const o = anciens && typeof anciens === 'object' && !Array.isArray(anciens) ? anciens : {};
+    for (const [cle, g] of Object.entries(o)) {
+      const membres = g && typeof g === 'object' && !Array.isArray(g) ? (g as Record<string, Json>)['membres'] : null;
+      for (const m of valeurs(membres as Record<string, Json> | Json[] | null)) {
+        const uid = m && typeof m === 'object' && !Array.isArray(m) ? m['key'] : null;
+        if (typeof uid === 'string' && uid) miroirs.push({ groupe: cle, uid });
+      }
+    }
+    return miroirs;
+  }
+
+  /** The groups that discuss a subject, in key order, each with its key as `id`. */
+  async groupesDuSujet(cle: string): Promise<GroupeDiscussion[]> {
+    const snap = await this.db.ref('groupe_discussions').once('value');
+    const out: GroupeDiscussion[] = [];
+    snap.forEach((child) => {
+      const g = lireGroupe(child.val());
+      if (g && child.key && valeurs<SujetGroupe>(g.sujets).some((s) => s?.id === cle))
+        out.push({ ...g, id: child.key });
+    });
+    return out;
+  }
+
+  /** A user's record, or null when there is none. */
+  async utilisateur(uid: string): Promise<Utilisateur | null> {
+    return lireUtilisateur((await this.db.ref('utilisateurs').child(uid).once('value')).val());
+  }
+
+  /** The users with this exact e-mail address, in key order. */
+  async parEmail(email: string): Promise<Keyed<Utilisateur>[]> {
+    const snap = await this.db.ref('utilisateurs').orderByChild('email').equalTo(email).once('value');
+    const out: Keyed<Utilisateur>[] = [];
+    snap.forEach((child) => {
+      const u = lireUtilisateur(child.val());
+      if (u && child.key) out.push({ ...u, key: child.key });
+    });
+    return out;
+  }
+
+  /** Adds a member under their own uid. */
+  async ajouterMembre(idGroupe: string, uid: string): Promise<void> {
+    await this.db
+      .ref('groupe_discussions')
+      .child(idGroupe)
+      .child('membres')
+      .update({ [uid]: uid });
+  }
+
+  /** Removes one entry of the members, by its key. */
+  async exclureMembre(idGroupe: string, cle: string): Promise<void> {
+    await this.db.ref('groupe_discussions').child(idGroupe).child('membres').child(cle).remove();
+  }
+
+  /** Stores a new group in one write; gives its key. */
+  async creerGroupe(groupe: { nom: string; leader: string; membres: string[]; sujets: string[] }): Promise<string> {
+    const dateAjout = Date.now();
+    const ref = this.db.ref('groupe_discussions').push();
+    await ref.set({
+      nom: groupe.nom,
+      leader: groupe.leader,
+      estActif: true,
+      membres: [...groupe.membres, groupe.leader],
+      ...(groupe.sujets.length ? { sujets: groupe.sujets.map((id) => ({ id, dateAjout })) } : {}),
+    });
+    return ref.key!;
+  }
+
+  /** A group's documents, live, by key (oldest first), each with its key as `id`. */
+  documents(idGroupe: string): Observable<(DocumentGroupe & { id: string })[]> {
+    return new Observable((observer) => {
+      const query = this.db.ref('groupe_discussions').child(idGroupe).child('documents').orderByKey();
+      const cb = query.on(
+        'value',
+        (snap) => {
+          const out: (DocumentGroupe & { id: string })[] = [];
+          snap.forEach((child) => {
+            const d = lireDocument(child.val());
+            if (d && child.key) out.push({ ...d, id: child.key });
+          });
+          observer.next(out);
+        },
+        (e) => observer.error(e),
+      );
+      return () => query.off('value', cb);
+    });
+  }
+
+  /** A new key for a group's document: it names both its record and its stored file. */
+  cleDocument(idGroupe: string): string {
+    return this.db.ref('groupe_discussions').child(idGroupe).child('documents').push().key!;
+  }
+
+  /** Stores a document's file from a data URL, telling the share sent; gives its download address. */
+  async televerserDocument(
+    idGroupe: string,
+    nom: string,
+    dataUrl: string,
+    progression: (pourcent: number) => void,
+  ): Promise<string> {
+    const task = this.storage.ref(cheminDocument(idGroupe, nom)).putString(dataUrl, 'data_url');
+    task.on('state_changed', (s) => progression(s.totalBytes ? (100 * s.bytesTransferred) / s.totalBytes : 0));
+    const fin = await task;
+    return fin.metadata?.downloadURL ?? (await fin.ref.getDownloadURL());
+  }
+
+  /** Writes a document's record under its key. */
+  async ajouterDocument(idGroupe: string, cle: string, doc: DocumentGroupe): Promise<void> {
+    await this.db
+      .ref('groupe_discussions')
+      .child(idGroupe)
+      .child('documents')
+      .child(cle)
+      .set({ ...doc });
+  }
+
+  /** The current download address of a document's file, asked of the file store by its stored name. */
+  adresseDocument(idGroupe: string, nom: string): Promise<string> {
+    return this.storage.ref(cheminDocument(idGroupe, nom)).getDownloadURL();
+  }
+
+  /**
+   * Removes a document: its record first, so no row is left pointing at a gone file, then its file;
+   * a file already gone counts as removed. Says which step failed.
+   */
+  async supprimerDocument(idGroupe: string, doc: DocumentGroupe & { id: string }): Promise<void> {
+    try {
+      await this.db.ref('groupe_discussions').child(idGroupe).child('documents').child(doc.id).remove();
+    } catch (e) {
+      console.error(e);
+      throw new EchecDocument('record');
+    }
+    try {
+      await this.storage.ref(cheminDocument(idGroupe, doc.nom)).delete();
+    } catch (e) {
+      if (isCloudError(e) && e.code === 'not-found') return;
+      console.error(e);
+      throw new EchecDocument('file');
+    }
   }
 }
 

@@ -1,5 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { dossierDe, estActif, estLeader, estMembre, estSuper, type GroupeDiscussion } from './groupes';
+import {
+  avoirExtension,
+  dateCourte,
+  dossierDe,
+  estActif,
+  estLeader,
+  estMembre,
+  estSuper,
+  nomCopieLocale,
+  nomObjetDocument,
+  refusExclusion,
+  typeDocument,
+  typeFichierBien,
+  type GroupeDiscussion,
+  type TypeDocument,
+} from './groupes';
 
 const groupe = (membres: GroupeDiscussion['membres'], extra: Partial<GroupeDiscussion> = {}): GroupeDiscussion => ({
   nom: 'Groupe',
@@ -55,5 +70,62 @@ describe('discussion rules of the pages', () => {
     ['file:///sdcard/50%/photo.jpg', 'file:///sdcard/50%'],
   ])('the folder of %s is %s', (chemin, dossier) => {
     expect(dossierDe(chemin)).toBe(dossier);
+  });
+});
+
+describe('exclusion of a member', () => {
+  const m = (id: string) => ({ id });
+  it.each<[string, string[], string, string | null]>([
+    ['two listed, the other member', ['chef', 'a'], 'a', "Si vous supprimer ce membre, il n'y aura plus de membre."],
+    ['two listed, the leader', ['chef', 'a'], 'chef', "Si vous supprimer ce membre, il n'y aura plus de membre."],
+    ['one listed', ['chef'], 'chef', "Si vous supprimer ce membre, il n'y aura plus de membre."],
+    ['three listed, the leader', ['chef', 'a', 'b'], 'chef', "Un createur de groupe ne doit pas s'exclure lui-meme."],
+    ['three listed, another member', ['chef', 'a', 'b'], 'b', null],
+  ])('%s', (_cas, ids, cible, attendu) => {
+    expect(refusExclusion(ids.map(m), m(cible), 'chef')).toBe(attendu);
+  });
+});
+
+describe('documents of a group', () => {
+  it.each<[string, TypeDocument | null]>([
+    ['-Nx1.pdf', 'pdf'],
+    ['1700000000000NOTES.PDF', 'pdf'],
+    ['1700000000000chanson.mp3', 'mp3'],
+    ['1700000000000film.MP4', 'mp4'],
+    ['1700000000000compte-rendu.docx', 'docx'],
+    // the first kind looked for wins, wherever it stands in the name
+    ['1700000000000pdf-en-audio.mp3', 'pdf'],
+    ['1700000000000mp3.docx', 'mp3'],
+    ['1700000000000notes.txt', null],
+  ])('the kind of %s', (nom, attendu) => {
+    expect(typeDocument(nom)).toBe(attendu);
+  });
+
+  it.each<[string, TypeDocument, string]>([
+    ['Mon Rapport', 'pdf', 'monrapport.pdf'],
+    ['Plan / Séance 2\\bis', 'pdf', 'planséance2bis.pdf'],
+    ['Relaxation du soir', 'mp3', 'relaxationdusoir.mp3'],
+  ])('the local copy of "%s"', (titre, type, attendu) => {
+    expect(nomCopieLocale(titre, type)).toBe(attendu);
+  });
+
+  it.each<[string, string, boolean, string]>([
+    ['notes.pdf', 'pdf', true, 'cle.pdf'],
+    ['NOTES.PDF', 'PDF', true, 'cle.pdf'],
+    ['notes.Pdf', 'Pdf', false, 'cle.pdf'],
+    ['archive.tar.pdf', 'pdf', true, 'cle.pdf'],
+    ['notes', 'ext', false, 'cle.ext'],
+    ['../../etc/passwd.pdf', 'pdf', true, 'cle.pdf'],
+  ])('the picked file %s', (nom, extension, accepte, objet) => {
+    expect(avoirExtension(nom)).toBe(extension);
+    expect(typeFichierBien(nom, ['pdf', 'PDF'])).toBe(accepte);
+    expect(nomObjetDocument('cle', nom)).toBe(objet);
+  });
+
+  it.each<[number, string]>([
+    [new Date(2027, 2, 5, 23, 59).getTime(), '05/03/2027'],
+    [new Date(2026, 11, 31, 0, 1).getTime(), '31/12/2026'],
+  ])('the short date of %i', (ms, attendu) => {
+    expect(dateCourte(ms)).toBe(attendu);
   });
 });

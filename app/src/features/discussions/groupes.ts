@@ -15,6 +15,8 @@ export interface DocumentGroupe {
   extension: string;
   date: string;
   user_id: string;
+  /** The picked file's name, shown only. */
+  nomFichier?: string;
 }
 
 /**
@@ -125,5 +127,100 @@ export function lireSujet(v: unknown): SujetDiscussion | null {
     date: typeof s.date === 'number' ? s.date : 0,
     admin: s.admin === true,
     status: String(s.status ?? ''),
+  };
+}
+
+/** A group's member as the members page lists it: the user record, its uid, its key in `membres`, its picture. */
+export interface MembreListe extends Pick<Utilisateur, 'email' | 'nom' | 'prenom'> {
+  type?: string;
+  id: string;
+  mKey: string;
+  avatar: string;
+}
+
+/** A user chosen for a new group. */
+export interface MembreChoisi extends Pick<Utilisateur, 'email' | 'nom' | 'prenom'> {
+  id: string;
+  avatar: string;
+}
+
+/** The page that opens the member picker and takes the chosen addresses. */
+export interface MemberPickerParent {
+  validerMembres(emails: string[]): unknown;
+}
+
+/** The accounts that may be made members: validated ones, not those awaiting validation. */
+export const TYPES_MEMBRES: readonly string[] = ['student', 'ecole', 'lambda', 'admin', 'super'];
+export const peutEtreMembre = (u: { type?: unknown } | null | undefined): boolean =>
+  TYPES_MEMBRES.includes(String(u?.type ?? ''));
+
+/** Why a member cannot be excluded, or null when they can (after a confirmation). */
+export function refusExclusion(
+  listeMembre: readonly { id: string }[],
+  membre: { id: string },
+  leader: string,
+): string | null {
+  if (listeMembre.length <= 2) return "Si vous supprimer ce membre, il n'y aura plus de membre.";
+  if (membre.id === leader) return "Un createur de groupe ne doit pas s'exclure lui-meme.";
+  return null;
+}
+
+/** The text after the last "." of a name, or "ext" without one. */
+export function avoirExtension(nom: string): string {
+  const i = nom.lastIndexOf('.');
+  return i < 0 ? 'ext' : nom.slice(i + 1);
+}
+
+/** True when a name with a "." ends in one of the accepted extensions (compared exactly). */
+export function typeFichierBien(nom: string, types: readonly string[]): boolean {
+  const i = nom.lastIndexOf('.');
+  return i >= 0 && types.includes(nom.slice(i + 1));
+}
+
+/** The kinds of document the phone can read, in the order they are looked for in a stored name. */
+export type TypeDocument = 'pdf' | 'mp3' | 'mp4' | 'docx';
+const TYPES_DOCUMENT: readonly TypeDocument[] = ['pdf', 'mp3', 'mp4', 'docx'];
+
+/** The kind of a stored document: the first kind that occurs anywhere in its name, letter case aside. */
+export function typeDocument(nom: string): TypeDocument | null {
+  const bas = nom.toLowerCase();
+  return TYPES_DOCUMENT.find((t) => bas.includes(t)) ?? null;
+}
+
+/** A file name with no path separator left in it. */
+export const sansSeparateur = (nom: string): string => nom.replace(/[/\\]/g, '');
+
+/** The name of a document's local copy: its title without spaces or separators, lower-cased, with its kind. */
+export const nomCopieLocale = (titre: string, type: TypeDocument): string =>
+  sansSeparateur(titre.replace(/ /g, '').toLowerCase()) + '.' + type;
+
+/**
+ * The stored object's name of a new document: the record's push key and the lower-cased extension.
+ * The picked file's own name never reaches a path.
+ */
+export const nomObjetDocument = (cle: string, nomChoisi: string): string =>
+  `${cle}.${avoirExtension(nomChoisi).toLowerCase()}`;
+
+/** The day as the French short date writes it: 05/03/2027. */
+export function dateCourte(ms: number): string {
+  const d = new Date(ms);
+  const deux = (n: number) => String(n).padStart(2, '0');
+  return `${deux(d.getDate())}/${deux(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+/** A document of a group as read from the database, or null. */
+export function lireDocument(v: unknown): DocumentGroupe | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return null;
+  const d = v as Record<string, unknown>;
+  const t = (x: unknown) => (typeof x === 'string' ? x : '');
+  if (!t(d['nom'])) return null;
+  return {
+    titre: t(d['titre']),
+    fichier: t(d['fichier']),
+    nom: t(d['nom']),
+    extension: t(d['extension']),
+    date: t(d['date']),
+    user_id: t(d['user_id']),
+    ...(typeof d['nomFichier'] === 'string' ? { nomFichier: d['nomFichier'] } : {}),
   };
 }
