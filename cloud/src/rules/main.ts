@@ -3,6 +3,7 @@ import { administrationRules } from './administration';
 import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
 import { newslettersRules } from './newsletters';
+import { profileRules } from './profile';
 import { shellRules } from './shell';
 import { statsRules } from './stats';
 import type { RuleSet } from './types';
@@ -17,6 +18,7 @@ const AREAS: readonly RuleSet[] = [
   discussionsRules,
   newslettersRules,
   statsRules,
+  profileRules,
 ];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {

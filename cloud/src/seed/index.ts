@@ -9,6 +9,7 @@ import type { AreaSeed } from './area';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
 import { newslettersSeed } from './newsletters';
+import { profileSeed } from './profile';
 import { shellSeed } from './shell';
 import { seminarSeed } from './seminar';
 import { statsSeed } from './stats';
@@ -26,6 +27,7 @@ const AREAS: readonly AreaSeed[] = [
   discussionsSeed,
   newslettersSeed,
   statsSeed,
+  profileSeed,
 ];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
