@@ -13,6 +13,7 @@ import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/in
 import { registerFileRoutes } from './files/index';
 import { appFileCaching, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
+import { startMailQueue } from './mail/index';
 import { fileAccess, ruleSetFor } from './rules/index';
 import { migrateStoredData } from './seed/index';
 import type { RuleSet } from './rules/types';
@@ -135,6 +136,8 @@ export async function startServer(
   registerFunctions(app, projects);
   registerFileRoutes(app, projects);
   registerInterfaceWeb(app, projects);
+  const mailQueue = startMailQueue(main());
+  app.addHook('onClose', () => mailQueue.stop());
   if (settings.staticDir) {
     // The build ships .br and .gz copies beside each file; they are sent to browsers that accept them.
     const root = settings.staticDir;

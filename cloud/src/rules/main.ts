@@ -4,6 +4,7 @@ import { diagnosticRules } from './diagnostic';
 import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
 import { newslettersRules } from './newsletters';
+import { profileRules } from './profile';
 import { shellRules } from './shell';
 import { statsRules } from './stats';
 import type { RuleSet } from './types';
@@ -18,6 +19,7 @@ const AREAS: readonly RuleSet[] = [
   discussionsRules,
   gamesRules,
   newslettersRules,
+  profileRules,
   statsRules,
 ];
 

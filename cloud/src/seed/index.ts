@@ -10,6 +10,7 @@ import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
 import { newslettersSeed } from './newsletters';
+import { profileSeed } from './profile';
 import { seminarSeed } from './seminar';
 import { shellSeed } from './shell';
 import { statsSeed } from './stats';
@@ -26,6 +27,7 @@ const AREAS: readonly AreaSeed[] = [
   discussionsSeed,
   gamesSeed,
   newslettersSeed,
+  profileSeed,
   seminarSeed,
   statsSeed,
 ];

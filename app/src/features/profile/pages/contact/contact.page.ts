@@ -1,11 +1,126 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, OnDestroy, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonMenuButton,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AuthServiceProvider } from '../../../../core/auth-service';
+import { OverlaysProvider } from '../../../../core/overlays';
+import { StringHelperProvider } from '../../../../core/string-helper';
+import { ProfilProvider } from '../../profil';
 
-/** Placeholder until this screen is built: its header only. */
+const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** A message to the firm, queued for the back end's mail sender. */
 @Component({
   selector: 'page-contact',
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+  ],
 })
-export class ContactPage {}
+export class ContactPage implements OnDestroy {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly profil = inject(ProfilProvider);
+  private readonly strHelper = inject(StringHelperProvider);
+  private readonly overlays = inject(OverlaysProvider);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  objet = '';
+  message = '';
+  /** The messages this page still follows until the back end has handled them. */
+  private readonly suivis = new Set<() => void>();
+
+  ngOnDestroy(): void {
+    for (const arreter of this.suivis) arreter();
+    this.suivis.clear();
+  }
+
+  /** Checks the form, queues the message, then follows it until it is sent. */
+  async envoyer(): Promise<void> {
+    if (this.strHelper.estVide(this.objet) || this.strHelper.estVide(this.message)) {
+      await this.afficheAlert('Pas bon', "L'objet ou le message est invalide.");
+      return;
+    }
+    const loading = await (await this.overlays.chargements()).create({ message: 'Envoye...' });
+    await loading.present();
+    let cle: string | null = null;
+    try {
+      cle = await this.profil.envoyerContact({
+        date: Date.now(),
+        expediteur: this.auth.user?.email ?? '',
+        estEnvoye: false,
+        objet: this.objet,
+        message: this.changeToHTML(),
+      });
+    } catch (e) {
+      console.error(e);
+    } finally {
+      await loading.dismiss();
+    }
+    if (cle === null) {
+      await this.afficheAlert('Erreur', "Le message n'a pas ete envoye.");
+      return;
+    }
+    this.objet = '';
+    this.message = '';
+    this.cdr.markForCheck();
+    this.suivre(cle);
+  }
+
+  /** Tells once that the message went out, or that it was dropped unsent, then stops following it. */
+  private suivre(cle: string): void {
+    let fini = false;
+    const arreter = this.profil.suivreContact(cle, (etat) => {
+      if (fini || etat === 'en-attente') return;
+      fini = true;
+      // Stopped after the listener's own call-back has returned (and `arreter` is known).
+      queueMicrotask(() => {
+        arreter();
+        this.suivis.delete(arreter);
+      });
+      if (etat === 'envoye')
+        this.overlays
+          .showToast({ message: 'Message envoye', duration: 3000, position: 'bottom' })
+          .catch((e: unknown) => console.error(e));
+      else void this.afficheAlert('Erreur', "Le message n'a pas ete envoye.");
+    });
+    this.suivis.add(arreter);
+  }
+
+  /** The message as HTML paragraphs: one per line, each escaped. */
+  changeToHTML(): string {
+    return this.message
+      .split('\n')
+      .map((ligne) => '<p>' + ligne.replace(/[&<>"']/g, (c) => REFERENCES[c]) + '</p>')
+      .join('');
+  }
+
+  /** An alert with one "OK" button. */
+  async afficheAlert(title: string, message: string): Promise<void> {
+    try {
+      await this.overlays.showAlert({ header: title, message, buttons: ['OK'] });
+    } catch (e) {
+      console.error(e);
+    }
+  }
+}
