@@ -422,6 +422,37 @@ const CASES: SeminarRuleCase[] = [
     path: 'seminaires/s1/membres_votes/ka',
     allowed: true,
   },
+  {
+    name: "a participant removes another's votes",
+    caller: 'p',
+    op: 'remove',
+    path: 'seminaires/s1/membres_votes/ka',
+    allowed: false,
+  },
+  {
+    name: 'the consultant removes votes of another seminar',
+    caller: 'consultant',
+    op: 'remove',
+    path: 'seminaires/s2/membres_votes/kz',
+    allowed: false,
+  },
+  {
+    name: 'the consultant takes a member out in one update at the root',
+    caller: 'consultant',
+    op: 'update',
+    path: '',
+    value: { 'membres/ka/seminaire/s1': 'deleted' },
+    allowed: true,
+    stored: { 'membres/ka/seminaire/s1': 'deleted' },
+  },
+  {
+    name: 'a participant takes a member out in one update at the root',
+    caller: 'p',
+    op: 'update',
+    path: '',
+    value: { 'membres/ka/seminaire/s1': 'deleted' },
+    allowed: false,
+  },
 
   // Reference lists
   {

@@ -154,9 +154,30 @@ export const seminarSeed: AreaSeed = {
     if (!ctx) return;
     const seminaires = seminairesDemo();
     await ecrireDemoSeminaire(ctx, seminaires);
+    await ctx.db.write(SYSTEM, { kind: 'update', path: '', values: votesDemo(new Date()) });
     console.log(
       'Demo seminars (codes shown once; only their hashes are kept):\n' +
         seminaires.map((s) => `  ${s.key.padEnd(22)} ${String(s.code)}`).join('\n'),
     );
   },
 };
+
+/** A few votes of the two demo members in the spring seminar, today, so that its results have something to show. */
+export function votesDemo(maintenant: Date): Record<string, Json> {
+  const jour = `${maintenant.getDate()}-${maintenant.getMonth() + 1}-${maintenant.getFullYear()}`;
+  const carte = (cles: readonly string[], choisis: string[]) =>
+    Object.fromEntries(cles.map((k) => [k, choisis.includes(k) ? 1 : 0]));
+  const emotions = Object.keys(LISTE_EMOTION);
+  const valeurs = Object.keys(LISTE_IMPORTANT);
+  const votes: Record<string, Json> = {};
+  const ajouter = (membre: string, heure: number, e: string[], v: string[]) => {
+    const base = `seminaires/${SEMINAIRE_TEXTE}/membres_votes/${membre}`;
+    votes[`${base}/id`] = membre;
+    votes[`${base}/liste_emotion/${jour}-${heure}`] = carte(emotions, e);
+    votes[`${base}/liste_important/${jour}-${heure}`] = carte(valeurs, v);
+  };
+  ajouter('demo-claire-martin', 9, ['serenite', 'anthousiasme'], ['relhar', 'altrui']);
+  ajouter('demo-claire-martin', 14, ['gratitude'], ['relhar']);
+  ajouter('demo-hugo-bernard', 9, ['anxiete', 'anthousiasme', 'detachement'], ['reacon', 'poudep', 'relhar']);
+  return votes;
+}

@@ -1,0 +1,191 @@
+/**
+ * What the seminar's results, who's-who and word stacks compute from the records: who belongs to a seminar,
+ * the vote tables by date and hour, and the percentages. Pure, so that every screen counts the same way.
+ */
+import type { Seminaire, VoteMembre, VotesParHeure } from './records';
+
+/** The emotion rows of the results, in this order. */
+export const ORDRE_EMOTIONS = [
+  'detachement',
+  'colere',
+  'serenite',
+  'anxiete',
+  'espieglerie',
+  'maussaderie',
+  'anthousiasme',
+  'ennui',
+  'bienveillance',
+  'culpabilite',
+  'humilite',
+  'honte',
+  'gratitude',
+  'resentiment',
+  'fierte',
+  'humiliation',
+] as const;
+
+/** The value rows of the results, in this order. */
+export const ORDRE_VALEURS = ['reacon', 'plains', 'devreg', 'libinn', 'relhar', 'poudep', 'senexi', 'altrui'] as const;
+
+function objet(v: unknown): Record<string, unknown> | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+}
+
+/**
+ * Whether a card belongs to a seminar: its `seminaire` map holds the seminar with a value other than "deleted".
+ * The one definition used by the list, the count, the results and the word stacks.
+ */
+export function estMembre(fiche: unknown, seminaire: string): boolean {
+  const entrees = objet(objet(fiche)?.['seminaire']);
+  return !!entrees && Object.hasOwn(entrees, seminaire) && entrees[seminaire] !== 'deleted';
+}
+
+/** The keys of the cards of `membres` that belong to the seminar, in key order. */
+export function clesMembres(membres: unknown, seminaire: string): string[] {
+  const o = objet(membres);
+  return o ? Object.keys(o).filter((k) => estMembre(o[k], seminaire)) : [];
+}
+
+/** 100 × count / total with two decimals, the nearest and of two the larger ("3.13%" for 1 of 32); "0.00%" for no total. */
+export function pourcentage(compte: number, total: number): string {
+  if (!(total > 0)) return '0.00%';
+  // toFixed writes the two-decimal number nearest to the exact value of the quotient, the larger on a tie
+  return ((100 * compte) / total).toFixed(2) + '%';
+}
+
+/** [hour label, count by key, total]. */
+export type Triple = [string, Record<string, number>, number];
+/** [date label, the date's hour triples]. */
+export type EntreeDate = [string, Triple[]];
+/** [date label, the whole date's triple]. */
+export type EntreeJour = [string, Triple];
+
+export interface TablesVote {
+  /** One entry per date, ascending; each with its hours, ascending. */
+  parHeure: EntreeDate[];
+  /** At the same positions: the whole date. */
+  parJour: EntreeJour[];
+}
+
+interface CleDateHeure {
+  jour: number;
+  mois: number;
+  annee: number;
+  heure: number;
+}
+
+/** "5-3-2027-9" → its parts; null for anything else. */
+export function lireCleDateHeure(cle: string): CleDateHeure | null {
+  const m = /^(\d{1,2})-(\d{1,2})-(\d{4})-(\d{1,2})$/.exec(cle);
+  if (!m) return null;
+  const [jour, mois, annee, heure] = m.slice(1).map(Number);
+  if (jour < 1 || jour > 31 || mois < 1 || mois > 12 || heure > 23) return null;
+  return { jour, mois, annee, heure };
+}
+
+const cleJour = (c: CleDateHeure) => `${c.jour}-${c.mois}-${c.annee}`;
+const rangJour = (c: CleDateHeure) => c.annee * 10000 + c.mois * 100 + c.jour;
+
+/** The active members' votes of a seminar, by member key (members without a vote are left out). */
+export function votesDesMembres(seminaire: Seminaire | null, actifs: readonly string[]): Map<string, VoteMembre> {
+  const votes = objet(seminaire?.membres_votes) ?? {};
+  const m = new Map<string, VoteMembre>();
+  for (const k of actifs) {
+    const v = objet(votes[k]);
+    if (v) m.set(k, v as unknown as VoteMembre);
+  }
+  return m;
+}
+
+/** How many active members have saved at least one vote of either kind. */
+export function nombreVotants(votes: Map<string, VoteMembre>): number {
+  let n = 0;
+  for (const v of votes.values()) if (aDesVotes(v.liste_emotion) || aDesVotes(v.liste_important)) n++;
+  return n;
+}
+
+function aDesVotes(p: VotesParHeure | undefined): boolean {
+  return !!objet(p) && Object.values(p as object).some((m) => !!objet(m));
+}
+
+/**
+ * The dates and hours at which anyone voted, of either kind: both tables are built over these, so that the value
+ * table stands at every date and hour position of the emotion table. Dates and hours ascending.
+ */
+export function datesEtHeures(votes: Map<string, VoteMembre>): { jour: string; libelle: string; heures: string[] }[] {
+  const jours = new Map<string, { rang: number; libelle: string; heures: Map<string, number> }>();
+  for (const v of votes.values()) {
+    for (const p of [v.liste_emotion, v.liste_important]) {
+      for (const cle of Object.keys(objet(p) ?? {})) {
+        const c = lireCleDateHeure(cle);
+        if (!c) continue;
+        const j = cleJour(c);
+        let e = jours.get(j);
+        if (!e) jours.set(j, (e = { rang: rangJour(c), libelle: `${c.jour}/${c.mois}/${c.annee}`, heures: new Map() }));
+        e.heures.set(cle, c.heure);
+      }
+    }
+  }
+  return [...jours.entries()]
+    .sort((a, b) => a[1].rang - b[1].rang)
+    .map(([jour, e]) => ({
+      jour,
+      libelle: e.libelle,
+      heures: [...e.heures.entries()].sort((a, b) => a[1] - b[1]).map(([cle]) => cle),
+    }));
+}
+
+/**
+ * One kind of vote as tables: per date-hour, count = members who chose the key then, total = members who voted
+ * that kind then; per date, count = members who chose the key at any hour of the date, total = members who voted
+ * that kind that date. Count maps follow `cles`; hour labels read "<hour>h", date labels "<day>/<month>/<year>".
+ */
+export function tablesVote(
+  votes: Map<string, VoteMembre>,
+  genre: 'liste_emotion' | 'liste_important',
+  cles: readonly string[],
+): TablesVote {
+  const zero = () => Object.fromEntries(cles.map((k) => [k, 0])) as Record<string, number>;
+  const parHeure: EntreeDate[] = [];
+  const parJour: EntreeJour[] = [];
+  for (const d of datesEtHeures(votes)) {
+    const heures: Triple[] = [];
+    const jourCompte = zero();
+    const jourVotants = new Set<string>();
+    const jourChoix = new Map<string, Set<string>>();
+    for (const h of d.heures) {
+      const compte = zero();
+      let total = 0;
+      for (const [membre, v] of votes) {
+        const carte = objet(objet(v[genre])?.[h]);
+        if (!carte) continue;
+        total++;
+        jourVotants.add(membre);
+        for (const k of cles) {
+          if (carte[k] !== 1) continue;
+          compte[k]++;
+          let s = jourChoix.get(k);
+          if (!s) jourChoix.set(k, (s = new Set()));
+          s.add(membre);
+        }
+      }
+      heures.push([`${lireCleDateHeure(h)!.heure}h`, compte, total]);
+    }
+    for (const k of cles) jourCompte[k] = jourChoix.get(k)?.size ?? 0;
+    parHeure.push([d.libelle, heures]);
+    parJour.push([d.libelle, [d.libelle, jourCompte, jourVotants.size]]);
+  }
+  return { parHeure, parJour };
+}
+
+/** The keys of a reference list in the results' order, then any other key of the list in key order. */
+export function clesOrdonnees(ordre: readonly string[], liste: Record<string, unknown>): string[] {
+  const connues = ordre.filter((k) => Object.hasOwn(liste, k));
+  return [...connues, ...Object.keys(liste).filter((k) => !ordre.includes(k))];
+}
+
+/** A value label's two halves, around the first "<br>" (the second empty without one). */
+export function moitiesLibelle(label: string): [string, string] {
+  const parts = label.split('<br>');
+  return [parts[0], parts[1] ?? ''];
+}
