@@ -13,6 +13,7 @@ import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/in
 import { registerFileRoutes } from './files/index';
 import { appFileCaching, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
+import { registerWelcome } from './bienvenue/index';
 import { fileAccess, ruleSetFor } from './rules/index';
 import { migrateStoredData } from './seed/index';
 import type { RuleSet } from './rules/types';
@@ -135,6 +136,7 @@ export async function startServer(
   registerFunctions(app, projects);
   registerFileRoutes(app, projects);
   registerInterfaceWeb(app, projects);
+  registerWelcome(app, projects);
   if (settings.staticDir) {
     // The build ships .br and .gz copies beside each file; they are sent to browsers that accept them.
     const root = settings.staticDir;

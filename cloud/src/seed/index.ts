@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProjectContext } from '../context';
+import { adminSeed } from './admin';
 import type { AreaSeed } from './area';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
@@ -16,7 +17,7 @@ export type { AreaSeed } from './area';
 export { migrateStoredData } from './migrations';
 
 /** In seeding order; adding an area is one line. */
-const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed, gamesSeed, discussionsSeed];
+const AREAS: readonly AreaSeed[] = [usersSeed, shellSeed, seminarSeed, gamesSeed, discussionsSeed, adminSeed];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
 const OLD_MARKER = 'demo-seeded';
