@@ -5,8 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 
-/** A file to place: a picture drawn in the page (its type from the name) or a text. */
-export type Contenu = { image: string } | { texte: string };
+/** A file to place: a picture drawn in the page (its type from the name), a text, or bytes in base64. */
+export type Contenu = { image: string } | { texte: string } | { octets: string };
 
 /** The plugin's folder that the pickers use as the storage root in a browser. */
 export const RACINE = '/EXTERNAL_STORAGE';
@@ -59,7 +59,9 @@ export async function placerFichiers(
         const content =
           'image' in contenu
             ? await dessiner(chemin, contenu.image)
-            : new Blob([contenu.texte], { type: 'text/plain' });
+            : 'octets' in contenu
+              ? new Blob([Uint8Array.from(atob(contenu.octets), (c) => c.charCodeAt(0))])
+              : new Blob([contenu.texte], { type: 'text/plain' });
         records.set(path, {
           path,
           folder: path.slice(0, path.lastIndexOf('/')),

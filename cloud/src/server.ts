@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
+import { registerWelcome } from './bienvenue/index';
 import { registerFileRoutes } from './files/index';
 import { appFileCaching, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
@@ -136,6 +137,7 @@ export async function startServer(
   registerFunctions(app, projects);
   registerFileRoutes(app, projects);
   registerInterfaceWeb(app, projects);
+  registerWelcome(app, projects);
   const mailQueue = startMailQueue(main());
   app.addHook('onClose', () => mailQueue.stop());
   if (settings.staticDir) {

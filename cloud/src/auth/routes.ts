@@ -19,6 +19,7 @@ import { RateLimiter } from './rate-limit';
 import { loadOrCreateSecret } from './secrets';
 import { timingSafeEqual } from 'node:crypto';
 import { createUserWithRecord, parseUserFields } from './user-create';
+import { envoyerBienvenue, origineDe } from '../bienvenue/index';
 
 const WINDOW = 15 * 60_000;
 
@@ -172,6 +173,12 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       await privileged(ctx, request);
       const body = bodyOf(request);
       const row = await accountsOf(ctx).create(body.email, body.password);
+      // The first password is the administrator's to hand on, or nobody's: the holder gets a link to set their own.
+      const origine = origineDe(request);
+      if (ctx === ctx.main() && origine)
+        await envoyerBienvenue(ctx, row.uid, row.email, origine).catch((e: unknown) =>
+          console.error('welcome mail not sent', e),
+        );
       return { uid: row.uid };
     });
 

@@ -11,17 +11,7 @@ import type { RuleSet } from './types';
 import { usersRules } from './users';
 
 /** One line per area; a path pattern belongs to one area only. */
-const AREAS: readonly RuleSet[] = [
-  shellRules,
-  usersRules,
-  administrationRules,
-  diagnosticRules,
-  discussionsRules,
-  gamesRules,
-  newslettersRules,
-  profileRules,
-  statsRules,
-];
+const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules, diagnosticRules, discussionsRules, gamesRules, newslettersRules, profileRules, statsRules];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {
   const out: RuleSet = { database: {}, files: {} };

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ProjectContext } from '../context';
+import { adminSeed } from './admin';
 import type { AreaSeed } from './area';
 import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
@@ -23,6 +24,7 @@ export { migrateStoredData } from './migrations';
 const AREAS: readonly AreaSeed[] = [
   usersSeed,
   shellSeed,
+  adminSeed,
   diagnosticSeed,
   discussionsSeed,
   gamesSeed,

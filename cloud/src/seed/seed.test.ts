@@ -46,7 +46,11 @@ describe('seeding by area', () => {
 });
 
 describe('demo content', () => {
-  const users = (s: RunningServer) => Object.values((s.projects.get('main')!.db.get('utilisateurs') ?? {}) as object);
+  // The sign-in accounts' records; other areas add records of people without an account.
+  const users = (s: RunningServer) =>
+    Object.values((s.projects.get('main')!.db.get('utilisateurs') ?? {}) as Record<string, { email?: string }>).filter(
+      (u) => u.email?.endsWith('@demo.kobal.fr'),
+    );
 
   it('makes working accounts of each type and the menu labels once per data folder', async () => {
     const server = await startTestServer();
@@ -85,5 +89,18 @@ describe('demo content', () => {
     expect(log.mock.calls.some((c) => String(c[0]).startsWith('Demo accounts'))).toBe(false);
     expect(users(server)).toEqual([]);
     expect(server.projects.get('main')!.db.get('menu_sidebar')).toBeNull();
+  });
+});
+
+describe('demo users of the administration', () => {
+  it('has records of every type, pending ones without an allowed address, and unique addresses', async () => {
+    const { demoUtilisateurs } = await import('./admin');
+    const { utilisateurs, autorisees } = demoUtilisateurs();
+    const rows = Object.values(utilisateurs) as { email: string; type: string }[];
+    expect(rows.length).toBeGreaterThanOrEqual(190);
+    expect(new Set(rows.map((r) => r.type))).toEqual(new Set(ACCOUNT_TYPES));
+    expect(new Set(rows.map((r) => r.email)).size).toBe(rows.length);
+    const permises = new Set(Object.values(autorisees).map((a) => (a as { email: string }).email));
+    for (const r of rows) expect(permises.has(r.email)).toBe(r.type !== 'none');
   });
 });

@@ -1,11 +1,65 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonMenuButton,
+  IonNav,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, people } from 'ionicons/icons';
+import { AuthServiceProvider } from '../../../../core/auth-service';
+import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
+import { PlatformLayer } from '../../../../platform/platform';
+import { Events } from '../../../../shell/events';
+import { PageRootDirective } from '../../../../shell/navigation';
 
-/** Placeholder until this screen is built: its header only. */
+/** The administrators' accounts page: the user list and the pending registrations, each tab with its own stack. */
 @Component({
   selector: 'page-gestion-utilisateurs',
   templateUrl: './gestion-utilisateurs.page.html',
   styleUrl: './gestion-utilisateurs.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonTabs,
+    IonTab,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonNav,
+    PageRootDirective,
+  ],
 })
-export class GestionUtilisateursPage {}
+export class GestionUtilisateursPage {
+  private readonly auth = inject(AuthServiceProvider);
+  private readonly avatars = inject(AvatarProvider);
+  private readonly events = inject(Events);
+  private readonly platform = inject(PlatformLayer);
+
+  readonly listUtilisateurRoot = 'ListeUtilisateurPage';
+  readonly validationInscriptionRoot = 'ValidationInscriptionPage';
+  readonly avatar = AVATAR_PAR_DEFAUT;
+
+  constructor() {
+    addIcons({ people, checkmarkCircleOutline });
+    this.platform
+      .ready()
+      .then(() => this.avatars.adresse(this.auth.user?.uid))
+      .then((adresse) => this.events.publish('put:avatar', adresse))
+      .catch((e: unknown) => console.error(e));
+  }
+}
