@@ -122,24 +122,33 @@ describe('welcome of an account made by an administrator', () => {
     const db = server.projects.get('main')!.db;
     const entrees = db.get('mail_envoyes') as Record<string, { utilisateur: string; date: number }>;
     const [id] = Object.entries(entrees).find(([, e]) => e.utilisateur === uid)!;
+    // With a record, the mail queue resends other entries to this address too: a welcome only once, from here.
+    await db.write(SYSTEM, {
+      kind: 'set',
+      path: `utilisateurs/${uid}`,
+      value: { email, nom: 'Nom', prenom: 'Prenom', type: 'student' },
+    });
     // Another kind of mail re-dated sends no welcome.
     await db.write(SYSTEM, {
       kind: 'set',
       path: 'mail_envoyes/autre',
       value: { date: 1, utilisateur: uid, source: 'Autre' },
     });
-    await db.write(SYSTEM, { kind: 'update', path: 'mail_envoyes/autre', values: { date: 2 } });
     await db.write(SYSTEM, { kind: 'update', path: `mail_envoyes/${id}`, values: { date: Date.now() + 1 } });
+    await db.write(SYSTEM, { kind: 'update', path: 'mail_envoyes/autre', values: { date: 2 } });
     let nouveau: string | null = null;
     await expect
       .poll(() => (nouveau = lienDansOutbox(server.settings.dataDir, email)), { timeout: 5000 })
       .not.toBe(lien);
     expect((await fetch(lien)).status).toBe(404);
     expect((await fetch(nouveau!)).status).toBe(200);
-    const mails = readdirSync(join(server.settings.dataDir, 'outbox')).filter((n) =>
-      readFileSync(join(server.settings.dataDir, 'outbox', n), 'utf8').includes(email),
-    );
-    expect(mails).toHaveLength(2);
+    const mails = () =>
+      readdirSync(join(server.settings.dataDir, 'outbox'))
+        .map((n) => readFileSync(join(server.settings.dataDir, 'outbox', n), 'utf8'))
+        .filter((m) => m.includes(email));
+    // Once the queue has sent the other entry again, it has seen the welcome re-dated too.
+    await expect.poll(() => mails().some((m) => /^Subject: Autre/m.test(m)), { timeout: 5000 }).toBe(true);
+    expect(mails().filter((m) => /^Subject: Bienvenue/m.test(m))).toHaveLength(2);
   });
 
   it('is neither readable nor writable by any client', async () => {

@@ -9,7 +9,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext, type ServerSettings } from '../context';
 import { RateLimiter } from '../auth/index';
-import { openMailSender, type MailSender } from '../mail/index';
+import { leaveResendTo, openMailSender, type MailSender } from '../mail/index';
 export { lienDansOutbox } from './outbox';
 import { corpsMail, pageFaite, pageFormulaire, pageLienInvalide } from './page';
 
@@ -45,6 +45,8 @@ export function origineDe(request: FastifyRequest): string | null {
 
 /** What the mail log shows of a welcome mail. */
 export const SOURCE_BIENVENUE = 'Bienvenue : lien de choix du mot de passe';
+// A re-dated welcome sends a fresh link from here; the mail queue leaves it alone.
+leaveResendTo(SOURCE_BIENVENUE);
 /** The server's address in the links, as the administrators' app last reached it (for mails sent again). */
 const NOEUD_ORIGINE = 'bienvenue_origine';
 

@@ -23,6 +23,12 @@ const LOG = 'mail_envoyes';
 /** What was sent for each log entry, kept by the server alone (no rule grants it to anyone). */
 const CONTENTS = 'mail_envoyes_contenu';
 
+/** Sources of log entries whose resend another module does itself (a welcome sends a fresh link, not the old one). */
+const resentElsewhere = new Set<string>();
+export function leaveResendTo(source: string): void {
+  resentElsewhere.add(source);
+}
+
 export const CONTACTS_PER_HOUR = 5;
 export const RESENDS_PER_ENTRY_PER_HOUR = 3;
 export const RESENDS_PER_HOUR = 60;
@@ -107,6 +113,7 @@ function openQueue(ctx: ProjectContext): MailQueue {
       const before = known.get(id);
       known.set(id, Math.max(date, before ?? date));
       if (before === undefined || date <= before) continue;
+      if (typeof e['source'] === 'string' && resentElsewhere.has(e['source'])) continue;
       if (!perEntry.take(id) || !allResends.take('all')) {
         console.error(`mail ${id} not sent again: too many resends`);
         continue;
