@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, type Json } from 'cloud-protocol';
+import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath, type Json } from 'cloud-protocol';
 import type { AccountsOfProject } from '../cloud/src/auth/index';
 import { SYSTEM, connectClient, startTestServer, type RunningServer } from '../cloud/test/index';
 import { ecrireDemoSeminaire, SEMINAIRE_TEXTE } from '../cloud/src/seed/seminar';
@@ -45,7 +45,7 @@ async function startBackEndSeminaire(): Promise<BackEndSeminaire> {
       await app
         .auth()
         .useSessionToken(await accounts.participantToken({ seminaire: S, email: mail, consultant: false }));
-      await app.storage().ref(`membres/${mail}`).put(new Uint8Array(PNG), { contentType: 'image/png' });
+      await app.storage().ref(seminarPhotoPath(mail)).put(new Uint8Array(PNG), { contentType: 'image/png' });
       await app.delete();
     },
     close: () => server.close(),

@@ -8,6 +8,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
+import { seminarPhotoPath } from 'cloud-protocol';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
@@ -200,7 +201,7 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   private chercherPhoto(id: string, mail: string): void {
     if (!mail) return;
     this.fichiers
-      .ref(`membres/${mail}`)
+      .ref(seminarPhotoPath(mail))
       .findDownloadURL()
       .then((url) => {
         if (!url || this.detruite) return;
