@@ -45,8 +45,6 @@ export function origineDe(request: FastifyRequest): string | null {
 
 /** What the mail log shows of a welcome mail. */
 export const SOURCE_BIENVENUE = 'Bienvenue : lien de choix du mot de passe';
-// A re-dated welcome sends a fresh link from here; the mail queue leaves it alone.
-leaveResendTo(SOURCE_BIENVENUE);
 /** The server's address in the links, as the administrators' app last reached it (for mails sent again). */
 const NOEUD_ORIGINE = 'bienvenue_origine';
 
@@ -162,6 +160,8 @@ export function registerWelcome(app: FastifyInstance, projects: Map<string, Proj
   const main: ProjectContext = projects.values().next().value!;
   const { sender, release } = openMailSender(main.settings);
   senders.set(main.settings, sender);
+  // A re-dated welcome sends a fresh link from here; the mail queue leaves it alone.
+  leaveResendTo(SOURCE_BIENVENUE);
   app.addHook('onClose', release);
   const essais = new RateLimiter(30, 15 * 60_000);
   const comptes = main.accounts as unknown as Comptes;
