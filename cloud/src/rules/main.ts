@@ -3,6 +3,7 @@ import { administrationRules } from './administration';
 import { diagnosticRules } from './diagnostic';
 import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
+import { libraryRules } from './library';
 import { newslettersRules } from './newsletters';
 import { shellRules } from './shell';
 import { statsRules } from './stats';
@@ -17,6 +18,7 @@ const AREAS: readonly RuleSet[] = [
   diagnosticRules,
   discussionsRules,
   gamesRules,
+  libraryRules,
   newslettersRules,
   statsRules,
 ];

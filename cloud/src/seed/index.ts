@@ -9,6 +9,7 @@ import type { AreaSeed } from './area';
 import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
+import { librarySeed } from './library';
 import { newslettersSeed } from './newsletters';
 import { seminarSeed } from './seminar';
 import { shellSeed } from './shell';
@@ -25,6 +26,7 @@ const AREAS: readonly AreaSeed[] = [
   diagnosticSeed,
   discussionsSeed,
   gamesSeed,
+  librarySeed,
   newslettersSeed,
   seminarSeed,
   statsSeed,
