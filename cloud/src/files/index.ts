@@ -246,12 +246,18 @@ export async function removeObjectAsServer(ctx: ProjectContext, path: string): P
   return true;
 }
 
-/** Stores an object as server code, without rules (demo content); replaces what was at `path`. */
+/**
+ * Stores an object as server code, without rules (demo content); replaces what was at `path`.
+ * Gives the object's download address relative to the server (demo records hold it: the server's
+ * own origin is only known to its clients).
+ */
 export async function putObjectAsServer(
   ctx: ProjectContext,
   path: string,
   bytes: Buffer,
   contentType: string,
-): Promise<void> {
-  await storeOf(ctx).put(checkObjectPath(path), bytes, contentType, FileStore.newToken(), Date.now());
+): Promise<string> {
+  const token = FileStore.newToken();
+  await storeOf(ctx).put(checkObjectPath(path), bytes, contentType, token, Date.now());
+  return `/v1/${encodeURIComponent(ctx.name)}${ROUTES.download}/${token}`;
 }

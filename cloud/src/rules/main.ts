@@ -3,6 +3,7 @@ import { administrationRules } from './administration';
 import { diagnosticRules } from './diagnostic';
 import { discussionsRules } from './discussions';
 import { gamesRules } from './games';
+import { libraryRules } from './library';
 import { newslettersRules } from './newsletters';
 import { profileRules } from './profile';
 import { shellRules } from './shell';
@@ -11,7 +12,18 @@ import type { RuleSet } from './types';
 import { usersRules } from './users';
 
 /** One line per area; a path pattern belongs to one area only. */
-const AREAS: readonly RuleSet[] = [shellRules, usersRules, administrationRules, diagnosticRules, discussionsRules, gamesRules, newslettersRules, profileRules, statsRules];
+const AREAS: readonly RuleSet[] = [
+  shellRules,
+  usersRules,
+  administrationRules,
+  diagnosticRules,
+  discussionsRules,
+  gamesRules,
+  libraryRules,
+  newslettersRules,
+  profileRules,
+  statsRules,
+];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {
   const out: RuleSet = { database: {}, files: {} };

@@ -10,6 +10,7 @@ import type { AreaSeed } from './area';
 import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
 import { gamesSeed } from './games';
+import { librarySeed } from './library';
 import { newslettersSeed } from './newsletters';
 import { profileSeed } from './profile';
 import { seminarSeed } from './seminar';
@@ -28,6 +29,7 @@ const AREAS: readonly AreaSeed[] = [
   diagnosticSeed,
   discussionsSeed,
   gamesSeed,
+  librarySeed,
   newslettersSeed,
   profileSeed,
   seminarSeed,
