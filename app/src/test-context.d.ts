@@ -6,5 +6,7 @@ declare module 'vitest' {
     cloudUrl: string;
     /** Accounts of that back end by type ("none", "free", "student", "admin", "super", and "sansType" whose record lacks its type), with their records. */
     comptesTest: Record<string, { email: string; password: string; uid: string }>;
+    /** Gives the last mail that back end wrote to its outbox for the address in `?to=`, as text. */
+    outboxUrl: string;
   }
 }

@@ -1,3 +1,7 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { SYSTEM, connectClient, createAccount, productRules, startTestServer } from '../../cloud/test/index';
 
@@ -6,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     cloudUrl: string;
     comptesTest: Record<string, { email: string; password: string; uid: string }>;
+    outboxUrl: string;
   }
 }
 
@@ -76,7 +81,27 @@ export default async function setup(project: TestProject): Promise<() => Promise
     path: 'seminaires/essai',
     value: { code: 'essai-42', titre: 'Essai', langue: 'fr' },
   });
+  // The tests run in a browser build without file access: the mails the back end wrote to its
+  // outbox are read for them through this loopback door.
+  const outbox = join(server.settings.dataDir, 'outbox');
+  const boite = createServer((req, res) => {
+    const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '';
+    const mails = existsSync(outbox)
+      ? readdirSync(outbox)
+          .filter((f) => f.endsWith('.eml'))
+          .sort()
+          .map((f) => readFileSync(join(outbox, f), 'utf8'))
+          .filter((m) => m.includes(`To: ${to}`))
+      : [];
+    res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'access-control-allow-origin': '*' });
+    res.end(mails.at(-1) ?? '');
+  });
+  await new Promise<void>((r) => boite.listen(0, '127.0.0.1', r));
+  project.provide('outboxUrl', `http://127.0.0.1:${(boite.address() as AddressInfo).port}/`);
   project.provide('cloudUrl', server.url);
   project.provide('comptesTest', comptes);
-  return () => server.close();
+  return async () => {
+    boite.close();
+    await server.close();
+  };
 }

@@ -1,3 +1,4 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { CloudError, initializeApp, isCloudError, type CloudApp, type Json } from 'cloud-client';
@@ -18,6 +19,7 @@ import {
 // A real back end with the product's rules and accounts of several types (test/global-setup.ts).
 const url = inject('cloudUrl');
 const comptes = inject('comptesTest');
+const outboxUrl = inject('outboxUrl');
 const reglages = { ...PARAMETRES.main, databaseURL: url };
 
 /** Records the overlays the service opens, in order; every alert is dismissed at once. */
@@ -37,6 +39,23 @@ class OverlaysFactices {
             if (ouvert) this.journal.push('fin');
             ouvert = false;
           },
+        };
+      },
+    };
+  }
+  /** How the code prompt is answered, given the address it names. */
+  prompt: (adresse: string) => Promise<{ role: string; data: unknown }> = async () => ({ role: 'cancel', data: {} });
+  async alertes() {
+    return {
+      create: async (o: { message: string }) => {
+        const adresse = o.message.split(' ').at(-1)!.replace(/\.$/, '');
+        let reponse: Promise<{ role: string; data: unknown }> = Promise.resolve({ role: 'cancel', data: {} });
+        return {
+          present: async () => {
+            this.journal.push('code:' + adresse);
+            reponse = this.prompt(adresse);
+          },
+          onDidDismiss: () => reponse,
         };
       },
     };
@@ -74,7 +93,8 @@ describe('UtilisateurProvider', () => {
     overlays = new OverlaysFactices();
     TestBed.configureTestingModule({
       providers: [
-        { provide: PARAMETRES_APPLICATION, useValue: { ...PARAMETRES, main: reglages } },
+        provideHttpClient(withFetch()),
+        { provide: PARAMETRES_APPLICATION, useValue: { ...PARAMETRES, main: reglages, site_url: url + '/api' } },
         { provide: OverlaysProvider, useValue: overlays },
       ],
     });
@@ -670,26 +690,55 @@ describe('UtilisateurProvider', () => {
       expect(await peutEntrer(c.email, ok ? password : c.password)).toBe(true);
     });
 
-    it('saves the web-site address, then synchronises the reports', async () => {
+    /** Answers the code prompt with what `reponse` gives once the code's mail is there. */
+    function repondreCode(reponse: (code: string) => { role: string; code?: string }) {
+      overlays.prompt = async (a) => {
+        let mail = '';
+        await expect
+          .poll(async () => (mail = await (await fetch(outboxUrl + '?to=' + encodeURIComponent(a))).text()))
+          .toMatch(/code de confirmation est : \d{6}/);
+        const r = reponse(/code de confirmation est : (\d{6})/.exec(mail)![1]);
+        return { role: r.role, data: { values: { code: r.code } } };
+      };
+    }
+
+    it.each<[string, (code: string) => { role: string; code?: string }, boolean]>([
+      ['the mailed code', (code) => ({ role: 'confirm', code: ` ${code} ` }), true],
+      ['a wrong code', (code) => ({ role: 'confirm', code: code === '000000' ? '000001' : '000000' }), false],
+    ])('links the web-site address with %s', async (_nom, reponse, lie) => {
       await entrer('student');
       const user = cloud.main.auth().currentUser!;
+      const site = unique('site').replace('@', '.' + (lie ? 'ok' : 'ko') + '@');
+      repondreCode(reponse);
       const appels: string[] = [];
-      await service.addMailWp(user, 'Moi@Site.fr', { synchronisation: () => appels.push('sync') });
-      expect(overlays.journal).toEqual(['chargement:Validation mail en cours...', 'fin']);
-      expect(appels).toEqual(['sync']);
-      expect(await lire(`utilisateurs/${user.uid}/email_wp`)).toBe('moi@site.fr');
-    });
-
-    it("does not save the address in someone else's record", async () => {
-      await entrer('student');
-      const appels: string[] = [];
-      await service.addMailWp({ uid: comptes['free'].uid }, 'a@b.fr', { synchronisation: () => appels.push('sync') });
+      await service.addMailWp(user, site.toUpperCase(), { synchronisation: () => appels.push('sync') });
       expect(overlays.journal).toEqual([
         'chargement:Validation mail en cours...',
         'fin',
-        `alerte:Erreur:${T.emailWpEchec}`,
+        `code:${site}`,
+        'chargement:Validation mail en cours...',
+        'fin',
+        ...(lie ? [] : [`alerte:Erreur:${T.emailWpEchec}`]),
       ]);
+      expect(appels).toEqual(lie ? ['sync'] : []);
+      if (lie) expect(await lire(`utilisateurs/${user.uid}/email_wp`)).toBe(site);
+      else expect(await lire(`utilisateurs/${user.uid}/email_wp`)).not.toBe(site);
+    });
+
+    it("links nothing when the prompt is cancelled, or for someone else's record", async () => {
+      await entrer('free');
+      const user = cloud.main.auth().currentUser!;
+      repondreCode(() => ({ role: 'cancel' }));
+      const appels: string[] = [];
+      const page = { synchronisation: () => appels.push('sync') };
+      const site = unique('annule');
+      await service.addMailWp(user, site, page);
+      expect(overlays.journal).toEqual(['chargement:Validation mail en cours...', 'fin', `code:${site}`]);
+      overlays.journal = [];
+      await service.addMailWp({ uid: comptes['student'].uid }, 'a@b.fr', page);
+      expect(overlays.journal).toEqual([`alerte:Erreur:${T.emailWpEchec}`]);
       expect(appels).toEqual([]);
+      expect(await lire(`utilisateurs/${user.uid}/email_wp`)).toBeNull();
     });
   });
 

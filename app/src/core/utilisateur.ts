@@ -11,6 +11,8 @@ import {
 } from 'cloud-client';
 import { Observable } from 'rxjs';
 import { CloudConnections } from '../platform/cloud';
+import { WebHttp } from '../platform/http';
+import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
 import { OverlaysProvider } from './overlays';
@@ -100,6 +102,7 @@ export const TEXTES_UTILISATEUR = {
   mdpEnregistre: 'Mot de passe enregistré.',
   mdpEchec: 'La modification du mot de passe a echouée.',
   emailWpEchec: "La validation de l'email a echoué.",
+  codeEnvoye: 'Saisissez le code de confirmation envoyé à',
 } as const;
 
 /** Characters of generated passwords: letters and digits that cannot be mistaken for one another. */
@@ -139,6 +142,8 @@ export class UtilisateurProvider {
   private readonly overlays = inject(OverlaysProvider);
   private readonly events = inject(Events);
   private readonly menu = inject(MenuController);
+  private readonly http = inject(WebHttp);
+  private readonly parametres = inject(PARAMETRES_APPLICATION);
   private readonly db: Database = this.cloud.main.database();
   private readonly auth: Auth = this.cloud.main.auth();
   private readonly storage: Storage = this.cloud.main.storage();
@@ -469,21 +474,71 @@ export class UtilisateurProvider {
     else await this.alerte('Terminé', TEXTES_UTILISATEUR.mdpEnregistre, 'message');
   }
 
-  /** Saves the address the signed-in user has on the firm's web site, then fetches its reports. */
+  /**
+   * Links the address the signed-in user has on the firm's web site, then fetches its reports. The
+   * address opens reports, so the back end mails it a code and keeps it only once the code is typed.
+   */
   async addMailWp(user: { uid: string }, email: string, page: PageSynchronisation): Promise<void> {
+    const cible = adresse(email);
+    if (user.uid !== this.auth.currentUser?.uid) {
+      await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
+      return;
+    }
+    if (!(await this.appelSite('/mobile/emailWp/demande', { email: cible }))) {
+      await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
+      return;
+    }
+    const code = await this.demanderCode(cible);
+    if (code === null) return;
+    if (!(await this.appelSite('/mobile/emailWp/confirmation', { code }))) {
+      await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
+      return;
+    }
+    console.log('Wpmail changed');
+    await page.synchronisation();
+  }
+
+  /** One call of the address confirmation as the signed-in account, under the validation overlay. */
+  private async appelSite(chemin: string, champs: Record<string, string>): Promise<boolean> {
     const loading = await this.chargement('Validation mail en cours...');
-    let echec = false;
     try {
-      await this.db.ref('utilisateurs').child(user.uid).child('email_wp').set(adresse(email));
-      console.log('Wpmail changed');
+      const jeton = await this.auth.currentUser?.getIdToken();
+      if (!jeton) return false;
+      await this.http.postFormText(this.parametres.site_url + chemin, champs, jeton);
+      return true;
     } catch (e) {
-      console.error(e);
-      echec = true;
+      console.error(isCloudError(e) ? e.code : e);
+      return false;
     } finally {
       await loading.dismiss();
     }
-    if (echec) await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
-    else await page.synchronisation();
+  }
+
+  /** Asks for the code mailed to the address; null when the user cancels. */
+  private async demanderCode(cible: string): Promise<string | null> {
+    const alerte = await (
+      await this.overlays.alertes()
+    ).create({
+      header: 'Code de confirmation',
+      // Alert messages are shown as text, so the address needs no escaping.
+      message: `${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
+      inputs: [
+        {
+          name: 'code',
+          type: 'text',
+          placeholder: 'Code',
+          attributes: { inputmode: 'numeric', maxlength: 6, autocomplete: 'one-time-code' },
+        },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Valider', role: 'confirm' },
+      ],
+    });
+    await alerte.present();
+    const { data, role } = await alerte.onDidDismiss<{ values?: { code?: unknown } }>();
+    const code = data?.values?.code;
+    return role === 'confirm' && typeof code === 'string' ? code.trim() : null;
   }
 
   /** Shows a failure. */

@@ -19,11 +19,14 @@ export class WebHttp {
     return firstValueFrom(this.http.get(url, { params: query, responseType: 'arraybuffer' }));
   }
 
-  /** POST of form fields, answered with text. */
-  postFormText(url: string, fields: Champs): Promise<string> {
+  /** POST of form fields, answered with text; with a session token when the endpoint needs the account. */
+  postFormText(url: string, fields: Champs, jeton?: string): Promise<string> {
     return firstValueFrom(
       this.http.post(url, this.form(fields), {
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          ...(jeton ? { Authorization: `Bearer ${jeton}` } : {}),
+        },
         responseType: 'text',
       }),
     );

@@ -6,13 +6,19 @@
  * only to the firm's own addresses (`mailRecipients`), with the caller's verified address as reply-to
  * (a copy address in the request is not a recipient), a one-line subject and a body reduced to inert
  * text and a few bare tags; sizes are capped and each account may send only a few mails an hour.
+ *
+ * The report endpoints answer a signed-in account only, and only for its own addresses: the one it
+ * signs in with and the web-site address it has confirmed by a mailed code. Their requests carry
+ * the names and addresses in a form body, never in the address line, so that no log keeps them.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProjectContext, ServerSettings } from '../context';
 import { CloudError, RateLimiter } from '../auth/index';
 import { bearerOf, plugin } from '../http/index';
 import { oneLine, openMailSender, safeHtmlBody } from '../mail/index';
 import { ConsultantList } from './consultants';
+import { EmailWpConfirmation } from './email-wp';
+import { ReportFolder, type ReportKind } from './reports';
 
 export type { Consultant } from './consultants';
 
@@ -21,13 +27,25 @@ const MAX_SUBJECT = 200;
 const MAX_BODY = 20_000;
 const MAILS_PER_HOUR = 10;
 
+const SMALL_FORM_LIMIT = 4 * 1024;
+
+function textField(form: Record<string, unknown>, name: string): string {
+  const v = form[name];
+  if (typeof v !== 'string' || v.length > 320)
+    throw new CloudError('invalid-argument', `Field "${name}" must be a short text.`);
+  return v;
+}
+
 function formOf(body: unknown): Record<string, string> {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     throw new CloudError('invalid-argument', 'Expected form fields.');
   return body as Record<string, string>;
 }
 
-/** Registers GET `/api/mobile/listConsultant` and POST `/api/mail/send`; the mail sender stops with the server. */
+/**
+ * Registers GET `/api/mobile/listConsultant`, POST `/api/mail/send`, the two report downloads and the
+ * confirmation of the web-site address; the mail sender stops with the server.
+ */
 export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string, ProjectContext>): void {
   const settings: ServerSettings = projects.values().next().value!.settings;
   const main = projects.get(settings.projects[0])!;
@@ -36,6 +54,38 @@ export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string,
   const recipients = new Map((settings.mailRecipients ?? []).map((a) => [a.toLowerCase(), a]));
   const perAccount = new RateLimiter(MAILS_PER_HOUR, 3_600_000);
   app.addHook('onClose', release);
+  const reports = new ReportFolder(settings.dataDir);
+  const emailWp = new EmailWpConfirmation(main, sender);
+
+  /** The signed-in caller of the main project, from its bearer token. */
+  const callerOf = async (request: FastifyRequest): Promise<{ uid: string; email: string }> => {
+    const token = bearerOf(request);
+    if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
+    const caller = await main.accounts.verify(token);
+    if (!caller.uid || !caller.email) throw new CloudError('unauthenticated', 'Sign in first.');
+    return { uid: caller.uid, email: caller.email };
+  };
+
+  /** Sends the caller's report of that kind for `address`, which must be one of the caller's own. */
+  const sendReport = (
+    caller: { uid: string; email: string },
+    address: string,
+    kind: ReportKind,
+    reply: FastifyReply,
+  ) => {
+    const a = address.trim().toLowerCase();
+    if (a !== caller.email.toLowerCase() && a !== emailWp.confirmedAddress(caller.uid))
+      throw new CloudError('permission-denied', 'This address is not one the account has confirmed.');
+    const report = reports.read(a, kind);
+    if (!report) throw new CloudError('not-found', 'No report for this address.');
+    return reply
+      .header('cache-control', 'no-store')
+      .header('content-type', report.contentType)
+      .header('content-length', String(report.bytes.length))
+      .header('content-disposition', `attachment; filename="${report.file}"`)
+      .header('x-content-type-options', 'nosniff')
+      .send(report.bytes);
+  };
 
   plugin(app, (scope) => {
     scope.addContentTypeParser(
@@ -81,6 +131,35 @@ export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string,
         html: safeHtmlBody(body),
       });
       return reply.header('cache-control', 'no-store').send({ envoye: true, id });
+    });
+
+    scope.post(
+      '/diagnostics/rapport/rapport_court_edu.php',
+      { bodyLimit: SMALL_FORM_LIMIT },
+      async (request, reply) => {
+        const caller = await callerOf(request);
+        return sendReport(caller, textField(formOf(request.body), 'email'), 'eklo', reply);
+      },
+    );
+
+    scope.post('/api/mobile/get360', { bodyLimit: SMALL_FORM_LIMIT }, async (request, reply) => {
+      const caller = await callerOf(request);
+      const form = formOf(request.body);
+      if (textField(form, 'email_app').trim().toLowerCase() !== caller.email.toLowerCase())
+        throw new CloudError('permission-denied', 'email_app must be the account’s own address.');
+      return sendReport(caller, textField(form, 'email'), '360', reply);
+    });
+
+    scope.post('/api/mobile/emailWp/demande', { bodyLimit: SMALL_FORM_LIMIT }, async (request, reply) => {
+      const caller = await callerOf(request);
+      await emailWp.request(caller.uid, textField(formOf(request.body), 'email'));
+      return reply.header('cache-control', 'no-store').send({ envoye: true });
+    });
+
+    scope.post('/api/mobile/emailWp/confirmation', { bodyLimit: SMALL_FORM_LIMIT }, async (request, reply) => {
+      const caller = await callerOf(request);
+      const email_wp = await emailWp.confirm(caller.uid, textField(formOf(request.body), 'code'));
+      return reply.header('cache-control', 'no-store').send({ email_wp });
     });
   });
 }

@@ -536,6 +536,39 @@ const CASES: RuleCase[] = [
     givenFile: { path: 'pdp/{student}', by: 'student' },
     allowed: false,
   },
+
+  // The web-site address and its codes are the server's
+  ...(['student', 'admin', 'super'] as const).map((caller): RuleCase => ({
+    name: `${caller} writes the student's web-site address`,
+    caller,
+    op: 'set',
+    path: 'utilisateurs/{student}/email_wp',
+    value: 'site@exemple.fr',
+    allowed: false,
+  })),
+  {
+    name: 'the owner changes its record, keeping the confirmed web-site address',
+    caller: 'student',
+    op: 'update',
+    path: 'utilisateurs/{student}',
+    given: { 'utilisateurs/{student}/email_wp': 'site@exemple.fr' },
+    value: { description: 'Bonjour' },
+    allowed: true,
+  },
+  {
+    name: 'the owner removes its web-site address',
+    caller: 'student',
+    op: 'set',
+    path: 'utilisateurs/{student}/email_wp',
+    given: { 'utilisateurs/{student}/email_wp': 'site@exemple.fr' },
+    value: null,
+    allowed: false,
+  },
+  ...(['email_wp_codes/{student}', 'email_wp_confirmes/{student}'] as const).flatMap((path): RuleCase[] => [
+    { name: `the owner reads ${path}`, caller: 'student', op: 'read', path, allowed: false },
+    { name: `super reads ${path}`, caller: 'super', op: 'read', path, allowed: false },
+    { name: `the owner writes ${path}`, caller: 'student', op: 'set', path, value: 'x', allowed: false },
+  ]),
 ];
 
 ruleTable('users rules', ['mail_autorisees'], CASES);

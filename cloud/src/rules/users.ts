@@ -72,6 +72,8 @@ export const usersRules: RuleSet = {
         if (!u) return false;
         // No write brings a password in; one that older data still holds may only stay as it is.
         if (u['password'] !== undefined && u['password'] !== objet(c.data)?.['password']) return false;
+        // The web-site address opens its reports: the server writes it once the user has confirmed it.
+        if ((u['email_wp'] ?? null) !== (objet(c.data)?.['email_wp'] ?? null)) return false;
         if (u['type'] !== undefined && !TYPES_COMPTE.includes(String(u['type']))) return false;
         return ['email', 'nom', 'prenom', 'description', 'email_wp'].every(
           (f) => u[f] === undefined || texteCourt(u[f]),

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** Placeholder until this screen is built: its header only. */
+/** The collective-intelligence working groups' page: a title, nothing more yet. */
 @Component({
   selector: 'page-gtic',
   templateUrl: './gtic.page.html',
   styleUrl: './gtic.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
 })
 export class GticPage {}

@@ -1,11 +1,80 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonText, Platform } from '@ionic/angular';
+import { OverlaysProvider } from '../../../../core/overlays';
+import { StringHelperProvider } from '../../../../core/string-helper';
+import { Events } from '../../../../shell/events';
+import { LibellesMenuProvider, type LibelleMenu } from '../../libelles-menu';
 
-/** Placeholder until this screen is built: its header only. */
+/** The editor of the side-menu labels: one field per stored code, applied to every open app. */
 @Component({
   selector: 'page-menu-sidebar',
   templateUrl: './menu-sidebar.page.html',
   styleUrl: './menu-sidebar.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
 })
-export class MenuSidebarPage {}
+export class MenuSidebarPage {
+  private readonly libelles = inject(LibellesMenuProvider);
+  private readonly strHelper = inject(StringHelperProvider);
+  private readonly events = inject(Events);
+  private readonly overlays = inject(OverlaysProvider);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  menus: LibelleMenu[] = [];
+  /** The labels are being written: a second tap waits for the first to end. */
+  readonly enCours = signal(false);
+
+  constructor() {
+    inject(Platform)
+      .ready()
+      .then(() => this.charger())
+      .catch((e: unknown) => console.error(e));
+  }
+
+  /**
+   * Writes each non-blank label as typed, one after the other, then has the menus read the labels
+   * again. The user learns whether every label was kept.
+   */
+  async appliquer(): Promise<void> {
+    if (this.enCours()) return;
+    this.enCours.set(true);
+    const echecs: string[] = [];
+    try {
+      for (const menu of this.menus) {
+        if (this.strHelper.estVide(menu.titre)) continue;
+        try {
+          await this.libelles.ecrire(menu.attribut, menu.titre);
+        } catch (e) {
+          console.error(e);
+          echecs.push(menu.titre);
+        }
+      }
+    } finally {
+      this.enCours.set(false);
+    }
+    this.events.publish('refreshMenu');
+    if (echecs.length === 0) {
+      await this.overlays.showToast({ message: 'Labels du menu enregistrés', duration: 2000, position: 'bottom' });
+    } else {
+      await this.overlays.showAlert({
+        header: 'Erreur',
+        message: "Ces labels n'ont pas pu être enregistrés, réessayez plus tard : " + echecs.join(', '),
+        buttons: ['OK'],
+      });
+    }
+  }
+
+  private async charger(): Promise<void> {
+    try {
+      this.menus = await this.libelles.lire();
+    } catch (e) {
+      console.error(e);
+      await this.overlays.showAlert({
+        header: 'Erreur',
+        message: 'Les labels du menu ne peuvent pas être lus, vérifiez votre connexion.',
+        buttons: ['OK'],
+      });
+    }
+    this.cdr.markForCheck();
+  }
+}
