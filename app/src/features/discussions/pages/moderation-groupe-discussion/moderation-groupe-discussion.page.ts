@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** Placeholder until this screen is built: its header only. */
+/** A registered name that no screen opens (the moderation is the subjects page): its header only. */
 @Component({
   selector: 'page-moderation-groupe-discussion',
   templateUrl: './moderation-groupe-discussion.page.html',
