@@ -48,6 +48,9 @@ async function saisir(app: AppSession, texte: string): Promise<void> {
   await champ.waitFor({ state: 'visible' });
   await champ.fill('');
   await champ.pressSequentially(texte);
+  // On a busy machine the alert may still be settling its input while keys arrive: the field must hold the text.
+  if ((await champ.inputValue()) !== texte) await champ.fill(texte);
+  expect(await champ.inputValue()).toBe(texte);
 }
 
 /** Ticks users in the member picker and validates. */
