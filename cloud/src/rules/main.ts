@@ -10,6 +10,7 @@ import { shellRules } from './shell';
 import { statsRules } from './stats';
 import type { RuleSet } from './types';
 import { usersRules } from './users';
+import { varenRules } from './varen';
 
 /** One line per area; a path pattern belongs to one area only. */
 const AREAS: readonly RuleSet[] = [
@@ -23,6 +24,7 @@ const AREAS: readonly RuleSet[] = [
   newslettersRules,
   profileRules,
   statsRules,
+  varenRules,
 ];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {

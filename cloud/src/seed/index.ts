@@ -17,6 +17,7 @@ import { seminarSeed } from './seminar';
 import { shellSeed } from './shell';
 import { statsSeed } from './stats';
 import { usersSeed } from './users';
+import { varenSeed } from './varen';
 
 export type { AreaSeed } from './area';
 export { migrateStoredData } from './migrations';
@@ -34,6 +35,7 @@ const AREAS: readonly AreaSeed[] = [
   profileSeed,
   seminarSeed,
   statsSeed,
+  varenSeed,
 ];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */

@@ -63,6 +63,13 @@ export interface ConfigFlux {
   lecteurEnModal: boolean;
   /** The player's `type` text. */
   typeLecteur: string;
+  /**
+   * Records straight under `<dossier>/<key>` as {titre, fichier, nom}, with their objects under
+   * `<dossierFichiers>/<nom>`, instead of one level per tab; the tab then only picks the texts and extensions.
+   */
+  sansOnglet?: { dossierFichiers: string };
+  /** The title of the alert that ends an add ("Termine" unless said). */
+  titreAjoutTermine?: string;
 }
 
 /** The page a flow works for: its stack, and the choice of a link in the add dialog when it has one. */
@@ -204,14 +211,16 @@ export class FluxDocuments {
   async televerserNouveau(onglet: string, titre: string, path: string, name: string): Promise<void> {
     await this.executer('Chargement du fichier...', async (l) => {
       const { nom, fichier, extension } = await this.envoyer(onglet, path, name, l, false);
-      const ref = this.cloud.main.database().ref(this.config.dossier).child(onglet).push();
+      const ref = this.fiches(onglet).push();
       try {
-        await ref.set({ titre, fichier, nom, extension, type: onglet });
+        await ref.set(
+          this.config.sansOnglet ? { titre, fichier, nom } : { titre, fichier, nom, extension, type: onglet },
+        );
       } catch (e) {
         await this.supprimerObjet(onglet, nom);
         throw new EchecFlux({ header: 'Echoué', message: this.textes.ajoutEchoue }, e);
       }
-      return { header: 'Termine', message: this.textes.ajoutTermine };
+      return { header: this.config.titreAjoutTermine ?? 'Termine', message: this.textes.ajoutTermine };
     });
   }
 
@@ -239,13 +248,7 @@ export class FluxDocuments {
       return void (await this.alerte({ header: 'Invalide', message: this.textes.nouveauTitreInvalide }));
     await this.executer(this.textes.renommageEnCours(doc.type), async () => {
       try {
-        await this.cloud.main
-          .database()
-          .ref(this.config.dossier)
-          .child(doc.type)
-          .child(doc.id)
-          .child('titre')
-          .set(titre);
+        await this.fiches(doc.type).child(doc.id).child('titre').set(titre);
       } catch (e) {
         throw new EchecFlux({ header: 'Echoué', message: this.textes.renommageEchoue }, e);
       }
@@ -272,12 +275,9 @@ export class FluxDocuments {
     await this.executer('Chargement du fichier...', async (l) => {
       const { nom, fichier, extension } = await this.envoyer(doc.type, path, name, l, true);
       try {
-        await this.cloud.main
-          .database()
-          .ref(this.config.dossier)
-          .child(doc.type)
+        await this.fiches(doc.type)
           .child(doc.id)
-          .update({ fichier, nom, extension });
+          .update(this.config.sansOnglet ? { fichier, nom } : { fichier, nom, extension });
       } catch (e) {
         await this.supprimerObjet(doc.type, nom);
         throw new EchecFlux({ header: 'Echec', message: this.textes.remplacementEchoue }, e);
@@ -303,7 +303,7 @@ export class FluxDocuments {
   async supprimer(doc: DocumentFlux): Promise<void> {
     await this.executer(this.textes.suppressionEnCours(doc.type), async () => {
       try {
-        await this.cloud.main.database().ref(this.config.dossier).child(doc.type).child(doc.id).remove();
+        await this.fiches(doc.type).child(doc.id).remove();
       } catch (e) {
         throw new EchecFlux({ header: 'Erreur', message: this.textes.suppressionImpossible }, e);
       }
@@ -381,6 +381,20 @@ export class FluxDocuments {
 
   // ---- Shared steps
 
+  /** Where a tab's records are. */
+  private fiches(onglet: string) {
+    const r = this.cloud.main.database().ref(this.config.dossier);
+    return this.config.sansOnglet ? r : r.child(onglet);
+  }
+
+  /** Where a tab's objects are. */
+  private objets(onglet: string) {
+    const s = this.config.sansOnglet;
+    return s
+      ? this.cloud.main.storage().ref(s.dossierFichiers)
+      : this.cloud.main.storage().ref(this.config.dossier).child(onglet);
+  }
+
   /** Steps of the add and the replacement: extension test, read, upload; gives the stored object. */
   private async envoyer(
     onglet: string,
@@ -403,7 +417,7 @@ export class FluxDocuments {
     l.message = 'Téléversement...';
     this.uploadProgression = 0;
     try {
-      const ref = this.cloud.main.storage().ref(this.config.dossier).child(onglet).child(nom);
+      const ref = this.objets(onglet).child(nom);
       const tache = ref.putString(dataUrl, 'data_url');
       tache.on('state_changed', (s) => {
         if (s.totalBytes <= 0) return;
@@ -423,7 +437,7 @@ export class FluxDocuments {
   /** Deletes an object; one that is not there counts as deleted, and any other failure is only logged. */
   private async supprimerObjet(onglet: string, nom: string): Promise<void> {
     try {
-      await this.cloud.main.storage().ref(this.config.dossier).child(onglet).child(nom).delete();
+      await this.objets(onglet).child(nom).delete();
     } catch (e) {
       if ((e as { code?: string })?.code !== 'not-found') console.error(e);
     }

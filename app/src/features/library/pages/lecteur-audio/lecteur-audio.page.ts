@@ -16,6 +16,8 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import { AUDIO_ARRETE, LectureAudioLayer, type ObjetAudio } from '../../../../platform/lecture-audio';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
+import { QuestionnaireVarenComponent } from '../../../varen/questionnaire/questionnaire-varen.component';
+import { VarenProvider } from '../../../varen/varen';
 import { cibleSaut, progression, secondToDetail } from '../../lecteur';
 
 /** What an opener hands the player: the title, the local file name shown, and the address played. */
@@ -32,7 +34,7 @@ const PROTOCOLE = 'Protocole de VAREN';
   selector: 'page-lecteur-audio',
   templateUrl: './lecteur-audio.page.html',
   styleUrl: './lecteur-audio.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, QuestionnaireVarenComponent],
 })
 export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   private readonly audio = inject(LectureAudioLayer);
@@ -40,6 +42,7 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   private readonly platform = inject(PlatformLayer);
   private readonly gestes = inject(GestureController);
   private readonly nav = injectNav();
+  private readonly varen = inject(VarenProvider);
 
   readonly file = input<FichierAudio>();
   readonly type = input<string>('');
@@ -53,6 +56,10 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   readonly duree = signal('');
   readonly position = signal('');
   readonly progress = signal(0);
+  /** True while the end-of-audio questionnaire is hidden. */
+  readonly showQuestion = signal(true);
+  /** The recording the questionnaire rates, set when it shows. */
+  readonly cleQuestion = signal('');
   dureeMs = 0;
   isPlaying = false;
   idPro = '';
@@ -197,7 +204,7 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   private creer(src: string, premier: boolean): ObjetAudio {
     const objet = this.audio.create(src);
     objet.onStatus((s) => {
-      if (s === AUDIO_ARRETE && !this.partie && objet === this.mediaObj) this.finAudio(objet);
+      if (s === AUDIO_ARRETE && !this.partie && objet === this.mediaObj) this.finAudio(objet, premier);
     });
     if (premier)
       objet.onError((e) => {
@@ -208,7 +215,7 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   }
 
   /** At the end, a fresh object at the start, paused. */
-  private finAudio(ancien: ObjetAudio): void {
+  private finAudio(ancien: ObjetAudio, premier: boolean): void {
     const lien = this.file()?.lien;
     ancien.release();
     if (!lien) return;
@@ -217,6 +224,20 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
     this.pause();
     this.position.set(secondToDetail(0));
     this.progress.set(0);
+    if (premier || this.estRIRAR) void this.montrerQuestionnaire();
+  }
+
+  /** The questionnaire rates a recording of the protocol: an audio without an existing one asks nothing. */
+  private async montrerQuestionnaire(): Promise<void> {
+    const cle = this.idPro;
+    try {
+      if (!(await this.varen.existe(cle)) || this.partie) return;
+    } catch (e) {
+      console.warn(e);
+      return;
+    }
+    this.cleQuestion.set(cle);
+    this.showQuestion.set(false);
   }
 
   private tic(): void {
