@@ -9,6 +9,7 @@ import { adminSeed } from './admin';
 import type { AreaSeed } from './area';
 import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
+import { ekloSeed } from './eklo';
 import { gamesSeed } from './games';
 import { librarySeed } from './library';
 import { newslettersSeed } from './newsletters';
@@ -34,6 +35,7 @@ const AREAS: readonly AreaSeed[] = [
   profileSeed,
   seminarSeed,
   statsSeed,
+  ekloSeed,
 ];
 
 /** The one marker of older data folders: their accounts and menu labels are made already. */
