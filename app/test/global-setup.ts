@@ -15,7 +15,7 @@ declare module 'vitest' {
 }
 
 /** One account of each type the services' tests sign in with. */
-const TYPES = ['none', 'free', 'student', 'admin', 'super'];
+const TYPES = ['none', 'free', 'student', 'admin', 'super', 'lambda'];
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // Every test file signs in from this one address: more than a phone would.

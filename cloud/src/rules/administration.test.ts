@@ -10,7 +10,6 @@ import {
 } from '../../test/index';
 import { KINDS, ruleTable, type Kind, type RuleCase } from '../../test/rule-table';
 
-const rapport = { utilisateur: 'student@exemple.fr', nom: 'rapport.pdf', titre: 'Bilan' };
 const archive = { nom: 'Nomstudent', prenom: 'Prenomstudent', email: 'student@exemple.fr' };
 
 const CALLERS = KINDS.filter((k): k is Exclude<Kind, 'nouveau'> => k !== 'nouveau');
@@ -19,23 +18,6 @@ const privileged = (k: Kind) => k === 'admin' || k === 'super';
 const CASES: RuleCase[] = [
   ...CALLERS.flatMap((caller): RuleCase[] => [
     {
-      name: `${caller} looks up the student's reports`,
-      caller,
-      op: 'read',
-      path: 'eklo',
-      query: { orderByChild: 'utilisateur', equalTo: 'student@exemple.fr' },
-      given: { 'eklo/e1': rapport },
-      allowed: privileged(caller),
-    },
-    {
-      name: `${caller} removes a report record`,
-      caller,
-      op: 'remove',
-      path: 'eklo/e1',
-      given: { 'eklo/e1': rapport },
-      allowed: privileged(caller),
-    },
-    {
       name: `${caller} reads the archive`,
       caller,
       op: 'read',
@@ -43,15 +25,6 @@ const CASES: RuleCase[] = [
       allowed: privileged(caller),
     },
   ]),
-  {
-    name: 'admin changes a report record',
-    caller: 'admin',
-    op: 'update',
-    path: 'eklo/e1',
-    value: { utilisateur: 'admin@exemple.fr' },
-    given: { 'eklo/e1': rapport },
-    allowed: false,
-  },
   {
     name: 'the owner leaves the archive entry',
     caller: 'student',
@@ -85,33 +58,9 @@ const CASES: RuleCase[] = [
     value: archive,
     allowed: false,
   },
-  {
-    name: 'admin uploads a report file',
-    caller: 'admin',
-    op: 'upload',
-    path: 'eklo/rapport.pdf',
-    value: { contentType: 'application/pdf', size: 100 },
-    allowed: true,
-  },
-  {
-    name: 'a report file that is a page',
-    caller: 'admin',
-    op: 'upload',
-    path: 'eklo/rapport.html',
-    value: { contentType: 'text/html', size: 100 },
-    allowed: false,
-  },
-  {
-    name: 'student uploads a report file',
-    caller: 'student',
-    op: 'upload',
-    path: 'eklo/rapport.pdf',
-    value: { contentType: 'application/pdf', size: 100 },
-    allowed: false,
-  },
 ];
 
-ruleTable('administration rules', ['eklo', 'archive_utilisateurs'], CASES);
+ruleTable('administration rules', ['archive_utilisateurs'], CASES);
 
 describe('file removals by account administration', () => {
   let server: RunningServer;

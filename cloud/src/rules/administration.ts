@@ -1,26 +1,13 @@
 /**
- * Rules of what account administration touches beyond the user records: the user's report files
- * and their records, and the archive of unsubscribed users.
+ * Rules of what account administration touches beyond the user records: the archive of
+ * unsubscribed users (the report folders have their own rules).
  */
 import { estAdmin } from './callers';
 import type { RuleSet } from './types';
 import { champs, objet, texteCourt } from './values';
 
-const RAPPORT_MAX = 20 * 1024 * 1024;
-/** Reports are documents or pictures: nothing a browser would run when opened. */
-const TYPES_RAPPORT = [
-  'application/pdf',
-  'application/msword',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  'image/png',
-  'image/jpeg',
-];
-
 export const administrationRules: RuleSet = {
   database: {
-    eklo: { read: estAdmin },
-    // Report records go with their owner's account.
-    'eklo/$id': { write: (c) => estAdmin(c) && c.newData === null },
     archive_utilisateurs: { read: estAdmin },
     // An unsubscribing user leaves their names and own address, and nothing else.
     'archive_utilisateurs/$uid': {
@@ -38,11 +25,5 @@ export const administrationRules: RuleSet = {
       },
     },
   },
-  files: {
-    'eklo/$nom': {
-      read: estAdmin,
-      write: estAdmin,
-      validate: (c) => !!c.newData && TYPES_RAPPORT.includes(c.newData.contentType) && c.newData.size <= RAPPORT_MAX,
-    },
-  },
+  files: {},
 };

@@ -2,6 +2,7 @@
 import { administrationRules } from './administration';
 import { diagnosticRules } from './diagnostic';
 import { discussionsRules } from './discussions';
+import { ekloRules } from './eklo';
 import { gamesRules } from './games';
 import { libraryRules } from './library';
 import { newslettersRules } from './newsletters';
@@ -19,6 +20,7 @@ const AREAS: readonly RuleSet[] = [
   administrationRules,
   diagnosticRules,
   discussionsRules,
+  ekloRules,
   gamesRules,
   libraryRules,
   newslettersRules,

@@ -9,6 +9,7 @@ import { adminSeed } from './admin';
 import type { AreaSeed } from './area';
 import { diagnosticSeed } from './diagnostic';
 import { discussionsSeed } from './discussions';
+import { ekloSeed } from './eklo';
 import { gamesSeed } from './games';
 import { librarySeed } from './library';
 import { newslettersSeed } from './newsletters';
@@ -29,6 +30,7 @@ const AREAS: readonly AreaSeed[] = [
   adminSeed,
   diagnosticSeed,
   discussionsSeed,
+  ekloSeed,
   gamesSeed,
   librarySeed,
   newslettersSeed,
