@@ -18,7 +18,8 @@ interface BackEndSeminaire {
 }
 
 async function startBackEndSeminaire(): Promise<BackEndSeminaire> {
-  const server = await startTestServer({ staticDir: APP_DIR });
+  // The journeys try many wrong codes from one address, more than a phone would.
+  const server = await startTestServer({ staticDir: APP_DIR, seminarFailuresPerClient: 1000 });
   const seminaire = server.projects.get('seminaire')!;
   await ecrireDemoSeminaire(seminaire, [
     { key: SEMINAIRE_TEXTE, titre: 'Printemps', langue: 'fr', code: CODE_TEXTE, consultant: 'coach@exemple.fr' },

@@ -88,6 +88,8 @@ export interface ServerSettings {
    * behind one address may need more.
    */
   signInsPerClient?: number;
+  /** Wrong seminar codes one client may try in the entry window (default 10). */
+  seminarFailuresPerClient?: number;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];
 }

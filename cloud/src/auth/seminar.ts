@@ -35,7 +35,7 @@ function limitsOf(ctx: ProjectContext): Limits {
   let l = limits.get(ctx);
   if (!l) {
     l = {
-      failuresByIp: new RateLimiter(10, WINDOW),
+      failuresByIp: new RateLimiter(ctx.settings.seminarFailuresPerClient ?? 10, WINDOW),
       attemptsByIp: new RateLimiter(120, WINDOW),
       entriesBySeminar: new RateLimiter(300, WINDOW),
     };
