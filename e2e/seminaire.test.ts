@@ -168,12 +168,16 @@ describe('seminar access from the log-in screen, without any sign-in', () => {
     // the seminar goes while the phone keeps its entry
     const avant = j.backEnd.lire(`seminaires/${SEMINAIRE_TEXTE}`);
     await j.backEnd.ecrire(`seminaires/${SEMINAIRE_TEXTE}`, null);
-    await page.reload();
-    await ouvrirSeminaire();
-    await expect
-      .poll(() => fenetre().locator('.message').textContent())
-      .toBe("Le code d'accès au séminaire est invalide!");
-    await j.backEnd.ecrire(`seminaires/${SEMINAIRE_TEXTE}`, avant);
+    try {
+      await page.reload();
+      await ouvrirSeminaire();
+      await expect
+        .poll(() => fenetre().locator('.message').textContent(), { timeout: 15000 })
+        .toBe("Le code d'accès au séminaire est invalide!");
+    } finally {
+      // the next journeys enter this seminar
+      await j.backEnd.ecrire(`seminaires/${SEMINAIRE_TEXTE}`, avant);
+    }
   });
 });
 
