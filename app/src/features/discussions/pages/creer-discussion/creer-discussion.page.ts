@@ -125,11 +125,15 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
               avatar: AVATAR_PAR_DEFAUT,
             };
             this.liste_membre.push(m);
-            void this.avatars.adresse(u.key).then((url) => {
-              if (url === AVATAR_PAR_DEFAUT) console.log("Pas d'avatar");
-              m.avatar = url;
-              this.cdr.markForCheck();
-            });
+            this.avatars
+              .adresse(u.key)
+              .then((url) => {
+                if (url === AVATAR_PAR_DEFAUT) console.log("Pas d'avatar");
+                m.avatar = url;
+                this.cdr.markForCheck();
+              })
+              // the placeholder stays; the row works without its picture
+              .catch((e: unknown) => console.error(e));
           }
           this.validForm();
         } catch (e) {

@@ -116,10 +116,14 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     await this.platform.ready();
     void this.avoirSujets();
     for (const uid of valeurs(this.groupe().membres)) {
-      void this.avatars.adresse(uid).then((url) => {
-        this.listeAvatarUser[uid] = url;
-        this.cdr.markForCheck();
-      });
+      this.avatars
+        .adresse(uid)
+        .then((url) => {
+          this.listeAvatarUser[uid] = url;
+          this.cdr.markForCheck();
+        })
+        // the placeholder stays; the message shows without its author's picture
+        .catch((e: unknown) => console.error(e));
     }
     if (sujet) {
       const g = this.groupe();

@@ -179,10 +179,14 @@ export class GestionMembrePage implements OnInit, MemberPickerParent {
   }
 
   private chercherAvatar(m: MembreListe): void {
-    void this.avatars.adresse(m.id).then((url) => {
-      m.avatar = url;
-      this.cdr.markForCheck();
-    });
+    this.avatars
+      .adresse(m.id)
+      .then((url) => {
+        m.avatar = url;
+        this.cdr.markForCheck();
+      })
+      // the placeholder stays; the row works without its picture
+      .catch((e: unknown) => console.error(e));
   }
 
   private async alerte(header: string, message: string): Promise<void> {
