@@ -90,6 +90,7 @@ describe('school page', () => {
     await page.evaluate(() => window.kobal!.setRoot('FonctionnalitesEcolePage'));
     await page.locator('page-fonctionnalites-ecole').waitFor({ state: 'visible' });
     expect(await page.locator('page-fonctionnalites-ecole ion-title').textContent()).toBe('Fonctionnalités Ecole');
-    expect(await page.locator('page-fonctionnalites-ecole ion-menu-button').isVisible()).toBe(true);
+    // The button shows itself once the menu controller has answered, a moment after the page.
+    await expect.poll(() => page.locator('page-fonctionnalites-ecole ion-menu-button').isVisible()).toBe(true);
   });
 });
