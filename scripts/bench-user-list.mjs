@@ -7,7 +7,7 @@
 // key's time (key to input event, input to DOM change, DOM change to frame); BENCH_TRACE=1 sums the
 // browser's own work (style, layout, paint, GC) over the whole typing.
 // `node scripts/bench-user-list.mjs`
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
@@ -167,7 +167,10 @@ try {
   const traces = [];
   if (process.env.BENCH_TRACE) {
     cdp.on('Tracing.dataCollected', (d) => traces.push(...d.value));
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    await cdp.send('Tracing.start', {
+      categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
   }
   for (const touche of SAISIE) {
     await page.keyboard.press(touche);
@@ -192,6 +195,7 @@ try {
     const fini = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
     await cdp.send('Tracing.end');
     await fini;
+    if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(traces));
     const parNom = new Map();
     for (const e of traces) if (e.ph === 'X' && e.dur) parNom.set(e.name, (parNom.get(e.name) ?? 0) + e.dur / 1000);
     console.log(

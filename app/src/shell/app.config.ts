@@ -9,7 +9,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
@@ -17,9 +17,10 @@ import { REGISTRE_PAGES } from './navigation';
 import { pageEnregistree } from './page-registry';
 
 /**
- * What Ionic's own provider sets up, less its modal and popover controllers: those pull their
+ * What Ionic's own provider sets up, less its modal and popover controllers (they pull their
  * overlay components into the start-up code, while the navigation makes the modal one at the
- * first modal and nothing uses popovers.
+ * first modal and nothing uses popovers) and its input binding for routed pages (it pulls the
+ * whole router, which navigation by page name never uses).
  */
 function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -29,7 +30,6 @@ function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): Envir
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
     AngularDelegate,
   ]);
 }

@@ -1,9 +1,10 @@
 import { Component, ElementRef, input, viewChild, viewChildren } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { AlertController, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService, PageRootDirective, REGISTRE_PAGES, injectNav, type PageNav } from './navigation';
 import { pageEnregistree } from './page-registry';
+import { IonTabsComponent } from '../core/ionic-elements';
 
 /** A page that shows its navigation parameter and keeps the stack it was opened in. */
 @Component({ selector: 'page-essai', template: '<p class="user">{{ user() }}</p>' })
@@ -30,7 +31,7 @@ class HotePage {
       </ion-tab-bar>
     </ion-tabs>
   `,
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonNav, PageRootDirective],
+  imports: [IonTabsComponent, IonTab, IonTabBar, IonTabButton, IonNav, PageRootDirective],
 })
 class OngletsPage {
   readonly essai = EssaiPage;

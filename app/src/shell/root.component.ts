@@ -389,6 +389,9 @@ export class RootComponent implements AuthPageCallbacks {
     enFond(this.suivrePageActive());
     if (!this.premierePage) return;
     this.premierePage = false;
+    // The start-up logo, drawn by index.html while the code loads, is covered now: it goes, rather
+    // than a style that would test the whole page at every change of the DOM.
+    document.querySelector('.demarrage')?.remove();
     apresAffichage(() => {
       try {
         this.menuPret.set(true);

@@ -10,7 +10,6 @@ import {
   IonTab,
   IonTabBar,
   IonTabButton,
-  IonTabs,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -21,6 +20,7 @@ import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
 import { PlatformLayer } from '../../../../platform/platform';
 import { Events } from '../../../../shell/events';
 import { PageRootDirective } from '../../../../shell/navigation';
+import { IonTabsComponent } from '../../../../core/ionic-elements';
 
 /** The administrators' accounts page: the user list and the pending registrations, each tab with its own stack. */
 @Component({
@@ -34,7 +34,7 @@ import { PageRootDirective } from '../../../../shell/navigation';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonTabs,
+    IonTabsComponent,
     IonTab,
     IonTabBar,
     IonTabButton,

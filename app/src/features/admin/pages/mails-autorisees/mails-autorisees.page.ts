@@ -1,15 +1,18 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonText,
+  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
@@ -22,12 +25,28 @@ export interface LigneAffichee extends LigneMailAutorise {
   index: number;
 }
 
+/** Rows drawn at a time: imports leave thousands of allowed addresses. */
+const TRANCHE = 20;
+
 /** The allowed e-mail list, searched by the beginning of an address, with single removals. */
 @Component({
   selector: 'page-mails-autorisees',
   templateUrl: './mails-autorisees.page.html',
   styleUrl: './mails-autorisees.page.scss',
-  imports: [FormsModule, IonContent, IonInput, IonItem, IonList, IonLabel, IonButtons, IonButton, IonIcon, IonText],
+  imports: [
+    FormsModule,
+    IonContent,
+    IonInput,
+    IonItem,
+    IonList,
+    IonLabel,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class MailsAutoriseesPage {
   private readonly mails = inject(MailsAutorisesProvider);
@@ -35,6 +54,8 @@ export class MailsAutoriseesPage {
   private readonly nav = injectNav();
 
   readonly liste_mail = signal<LigneAffichee[]>([]);
+  private readonly nombre = signal(TRANCHE);
+  readonly lignes = computed(() => this.liste_mail().slice(0, this.nombre()));
   seachField = '';
   /** Number of the latest read: an answer to an older one arrives too late to be shown. */
   private lecture = 0;
@@ -83,6 +104,12 @@ export class MailsAutoriseesPage {
     } else await this.alerte('Erreur', "La suppression de l'e-mail a echoue.");
   }
 
+  /** Draws the next rows when the end of the list comes into view. */
+  plus(event: Event): void {
+    this.nombre.update((n) => n + TRANCHE);
+    (event as InfiniteScrollCustomEvent).target.complete().catch((e: unknown) => console.error(e));
+  }
+
   /** Back to the validation tab. */
   back(): void {
     this.nav.pop().catch((e: unknown) => console.error(e));
@@ -92,7 +119,9 @@ export class MailsAutoriseesPage {
     const numero = ++this.lecture;
     lecture().then(
       (rows) => {
-        if (numero === this.lecture) this.liste_mail.set(numeroter(rows));
+        if (numero !== this.lecture) return;
+        this.liste_mail.set(numeroter(rows));
+        this.nombre.set(TRANCHE);
       },
       // A failed read leaves the rows as they were.
       (e: unknown) => console.error(e),

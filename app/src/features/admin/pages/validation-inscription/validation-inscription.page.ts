@@ -1,5 +1,17 @@
-import { Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonLabel, IonList, IonText } from '@ionic/angular';
+import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonText,
+  type InfiniteScrollCustomEvent,
+} from '@ionic/angular';
 import type { Keyed } from 'cloud-client';
 import { addIcons } from 'ionicons';
 import { archive, checkmark, close, cloudUpload } from 'ionicons/icons';
@@ -9,12 +21,29 @@ import { UtilisateurProvider, type PageValidation } from '../../../../core/utili
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 
+/**
+ * Rows drawn at a time: thousands of registrations may wait, and this tab stays in the page
+ * beside the user list, whose search would otherwise pay for every row drawn here.
+ */
+const TRANCHE = 20;
+
 /** The registrations waiting for an administrator, live, with their validation and deletion. */
 @Component({
   selector: 'page-validation-inscription',
   templateUrl: './validation-inscription.page.html',
   styleUrl: './validation-inscription.page.scss',
-  imports: [IonContent, IonButtons, IonButton, IonIcon, IonList, IonItem, IonLabel, IonText],
+  imports: [
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+  ],
 })
 export class ValidationInscriptionPage implements PageValidation, OnDestroy {
   private readonly up = inject(UtilisateurProvider);
@@ -27,6 +56,8 @@ export class ValidationInscriptionPage implements PageValidation, OnDestroy {
   private readonly _liste = signal<Keyed<Utilisateur>[]>([]);
   private readonly _vide = signal(false);
   private readonly _noMail = signal(true);
+  private readonly nombre = signal(TRANCHE);
+  readonly lignes = computed(() => this._liste().slice(0, this.nombre()));
   get liste_utilisateur(): Keyed<Utilisateur>[] {
     return this._liste();
   }
@@ -53,6 +84,12 @@ export class ValidationInscriptionPage implements PageValidation, OnDestroy {
 
   ngOnDestroy(): void {
     this.arreter();
+  }
+
+  /** Draws the next rows when the end of the list comes into view. */
+  plus(event: Event): void {
+    this.nombre.update((n) => n + TRANCHE);
+    (event as InfiniteScrollCustomEvent).target.complete().catch((e: unknown) => console.error(e));
   }
 
   /** The spreadsheet import, as a modal page. */

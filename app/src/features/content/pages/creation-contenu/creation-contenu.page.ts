@@ -10,7 +10,6 @@ import {
   IonTab,
   IonTabBar,
   IonTabButton,
-  IonTabs,
   IonTitle,
   IonToolbar,
   Platform,
@@ -23,6 +22,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import type { Utilisateur } from '../../../../core/records';
 import { quitterApplication } from '../../../../platform/app-exit';
 import { PageRootDirective } from '../../../../shell/navigation';
+import { IonTabsComponent } from '../../../../core/ionic-elements';
 
 /** The administrators' content area: protocol, training documents and, for super users, the menu labels. */
 @Component({
@@ -36,7 +36,7 @@ import { PageRootDirective } from '../../../../shell/navigation';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonTabs,
+    IonTabsComponent,
     IonTab,
     IonTabBar,
     IonTabButton,

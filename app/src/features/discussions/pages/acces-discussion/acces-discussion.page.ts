@@ -10,13 +10,13 @@ import {
   IonTab,
   IonTabBar,
   IonTabButton,
-  IonTabs,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { bulb, people } from 'ionicons/icons';
 import { PageRootDirective } from '../../../../shell/navigation';
+import { IonTabsComponent } from '../../../../core/ionic-elements';
 
 /** The discussions from the side menu: the user's groups and the subjects, each tab with its own stack. */
 @Component({
@@ -30,7 +30,7 @@ import { PageRootDirective } from '../../../../shell/navigation';
     IonMenuButton,
     IonTitle,
     IonContent,
-    IonTabs,
+    IonTabsComponent,
     IonTab,
     IonTabBar,
     IonTabButton,

@@ -1,6 +1,5 @@
 import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonFab,
@@ -40,6 +39,7 @@ import {
   type DocumentGroupe,
   type GroupeDiscussion,
 } from '../../groupes';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 type Document = DocumentGroupe & { id: string };
 
@@ -64,7 +64,7 @@ const nomAffichable = (nom: string): string =>
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonIcon,
     IonContent,

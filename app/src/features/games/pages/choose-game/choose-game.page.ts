@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +24,7 @@ import {
   type NiveauJeu,
   type ScoresJeu,
 } from '../../scores';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 export const ECHEC_LECTURE = "Vos scores n'ont pas pu être lus. Vérifiez votre connexion puis réessayez.";
 
@@ -37,7 +37,7 @@ export const ECHEC_LECTURE = "Vos scores n'ont pas pu être lus. Vérifiez votre
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonBadge,

@@ -1,5 +1,4 @@
 import { Component, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -21,6 +20,7 @@ import {
 import type { Domaine, EmotionMotivation } from '../../records';
 import { QuizPage } from '../../quiz-page';
 import { getRandomIntInclusive } from '../../scores';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 /** The countdown shown before the first turn, whatever the level. */
 const CHRONO_DEPART = 60;
@@ -34,7 +34,7 @@ const CHRONO_DEPART = 60;
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonFab,

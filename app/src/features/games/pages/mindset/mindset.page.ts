@@ -1,6 +1,5 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,6 +17,7 @@ import { assainir, lireSpecCouleur } from '../../affichage';
 import { EmotionProvider } from '../../emotion';
 import { enregistrerIconesJeux } from '../../icones';
 import type { EtatMotivation, LienEtatMotivation } from '../../records';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 /** The four pairs of states, first then second, as the bars show them. */
 export const PAIRES: readonly (readonly [string, string])[] = [
@@ -52,7 +52,7 @@ export function codeEtat(seconds: readonly boolean[]): string {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonGrid,

@@ -1,5 +1,4 @@
 import { Component, OnDestroy, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -16,6 +15,7 @@ import { capitalizeFirstLetter, classeConnue } from '../../affichage';
 import { EmotionProvider } from '../../emotion';
 import { enregistrerIconesJeux } from '../../icones';
 import type { Domaine, EmotionMotivation } from '../../records';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 const CHARGEMENT = 'Chargement...';
 
@@ -28,7 +28,7 @@ const CHARGEMENT = 'Chargement...';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonGrid,

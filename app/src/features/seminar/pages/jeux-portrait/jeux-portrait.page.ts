@@ -11,7 +11,6 @@ import {
   IonTab,
   IonTabBar,
   IonTabButton,
-  IonTabs,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -20,6 +19,7 @@ import { AuthServiceProvider } from '../../../../core/auth-service';
 import { Events } from '../../../../shell/events';
 import { PageRootDirective, injectNav } from '../../../../shell/navigation';
 import { SeminaireProvider } from '../../seminaire';
+import { IonTabsComponent } from '../../../../core/ionic-elements';
 
 const ONGLETS = ['enregistrement', 'trombinoscope'] as const;
 
@@ -34,7 +34,7 @@ const ONGLETS = ['enregistrement', 'trombinoscope'] as const;
     IonButtons,
     IonMenuButton,
     IonTitle,
-    IonTabs,
+    IonTabsComponent,
     IonTab,
     IonTabBar,
     IonTabButton,
@@ -54,7 +54,7 @@ export class JeuxPortraitPage implements OnDestroy {
   readonly auth = inject(AuthServiceProvider);
   private readonly events = inject(Events);
   private readonly cdr = inject(ChangeDetectorRef);
-  private readonly tabs = viewChild(IonTabs);
+  private readonly tabs = viewChild(IonTabsComponent);
 
   readonly tab1 = { title: 'Enregistrement' };
   readonly tab2 = { title: 'Trombinoscope' };

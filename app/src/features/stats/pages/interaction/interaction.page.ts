@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -27,6 +26,7 @@ import {
   type Noeud,
 } from '../../calculs';
 import { StatistiqueProvider } from '../../statistique';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 /** Distinct users of each account type who signed in, per year, month and day. */
 @Component({
@@ -38,7 +38,7 @@ import { StatistiqueProvider } from '../../statistique';
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

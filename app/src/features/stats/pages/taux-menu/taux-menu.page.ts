@@ -1,6 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,6 +29,7 @@ import {
   type Noeud,
 } from '../../calculs';
 import { StatistiqueProvider } from '../../statistique';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 type Vue = 'accueil' | 'education' | 'motivation' | 'detailEducation' | 'detailMotivation';
 
@@ -43,7 +43,7 @@ type Vue = 'accueil' | 'education' | 'motivation' | 'detailEducation' | 'detailM
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -23,6 +22,7 @@ import {
   remplirLigne,
   type LigneVaren,
 } from '../../statistiques';
+import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 /** The last ratings given to each recording of the protocol, read once at opening. */
 @Component({
@@ -33,7 +33,7 @@ import {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    IonBackButtonComponent,
     IonTitle,
     IonContent,
     IonList,

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
+import { defineCustomElement as definirBoutonRetour } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as definirOnglets } from '@ionic/core/components/ion-tabs.js';
+
+/*
+ * Ionic's back button and tabs as its own custom elements. Its Angular wrappers serve routed
+ * pages: they pull the whole router into the start-up code, while every page here lives in an
+ * ion-nav stack, where the elements alone go back (the nearest ion-nav pops) and switch tabs.
+ */
+
+/** `<ion-back-button>`: pops the nearest navigation stack. */
+@Component({
+  selector: 'ion-back-button',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonBackButtonComponent {
+  constructor() {
+    definirBoutonRetour();
+  }
+}
+
+/** `<ion-tabs>` over `<ion-tab>` children: the first tab shows, a tab button shows its own. */
+@Component({
+  selector: 'ion-tabs',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonTabsComponent {
+  private readonly el = inject<ElementRef<HTMLIonTabsElement>>(ElementRef);
+
+  constructor() {
+    definirOnglets();
+  }
+
+  /** Shows the tab of that name. */
+  select(tab: string): Promise<boolean> {
+    return this.el.nativeElement.select(tab);
+  }
+}
