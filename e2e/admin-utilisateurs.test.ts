@@ -323,7 +323,9 @@ describe('user administration', () => {
       const rows = page.locator(`${pageListe} ${rangee}`);
       await expect.poll(() => rows.count()).toBe(Math.min(tranche, total));
       for (let n = tranche; n < total; n += tranche) {
-        await page.locator(`${pageListe} ion-content`).evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+        await page
+          .locator(`${pageListe} ion-content`)
+          .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
         await expect.poll(() => rows.count()).toBe(Math.min(n + tranche, total));
       }
     };
