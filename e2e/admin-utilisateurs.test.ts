@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startBackEndComptes } from './comptes';
-import { journeys } from './harness';
+import { VIEWPORT, journeys } from './harness';
 import {
   alerte,
   choisirMotDePasse,
@@ -300,39 +300,49 @@ describe('user administration', () => {
     // The two refusals are logged by the app; nothing else may be.
     erreursAttendues(j.app, 'console error: CloudError: Only a super user may change an administrator account.', 2);
   });
-  it('draws the three long lists a slice at a time, and the rest as their end comes into view', async () => {
-    const admin = await j.backEnd.creerCompte('admin');
-    for (let i = 0; i < 45; i++) {
-      const n = String(i).padStart(2, '0');
-      await j.backEnd.ecrire(`utilisateurs/attente${n}`, {
-        email: `attente${n}@exemple.fr`,
-        nom: 'Attente',
-        prenom: `Numéro${n}`,
-        type: 'none',
-      });
-      await j.backEnd.ecrire(`mail_autorisees/permise${n}`, { email: `permise${n}@exemple.fr` });
-    }
-    const utilisateurs = Object.values(j.backEnd.lire('utilisateurs') as Record<string, { type?: string }>);
-    const enAttente = utilisateurs.filter((u) => u.type === 'none').length;
-    const permises = Object.keys(j.backEnd.lire('mail_autorisees') as object).length;
-    j.app = await ouvrirGestion(j, admin);
-    const { page } = j.app;
-
-    /** The rows drawn, then one slice more at each scroll to the end, until every record shows. */
-    const derouler = async (pageListe: string, rangee: string, tranche: number, total: number) => {
-      const rows = page.locator(`${pageListe} ${rangee}`);
-      await expect.poll(() => rows.count()).toBe(Math.min(tranche, total));
-      for (let n = tranche; n < total; n += tranche) {
-        await page
-          .locator(`${pageListe} ion-content`)
-          .evaluate((c) => (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-        await expect.poll(() => rows.count()).toBe(Math.min(n + tranche, total));
+  it.each([
+    ['a phone', VIEWPORT],
+    ['a tall tablet', { width: 1024, height: 1366 }],
+  ])(
+    'on %s, draws the three long lists a slice at a time, and the rest as their end comes into view',
+    async (_, viewport) => {
+      const admin = await j.backEnd.creerCompte('admin');
+      for (let i = 0; i < 45; i++) {
+        const n = String(i).padStart(2, '0');
+        await j.backEnd.ecrire(`utilisateurs/attente${n}`, {
+          email: `attente${n}@exemple.fr`,
+          nom: 'Attente',
+          prenom: `Numéro${n}`,
+          type: 'none',
+        });
+        await j.backEnd.ecrire(`mail_autorisees/permise${n}`, { email: `permise${n}@exemple.fr` });
       }
-    };
-    await derouler('page-liste-utilisateur', '.utilisateur', 15, utilisateurs.length);
-    await page.locator('ion-tab-button[tab="validation"]').click();
-    await derouler('page-validation-inscription', 'ion-item.inscription', 20, enAttente);
-    await page.locator('page-validation-inscription ion-button', { hasText: 'Mails autorisées' }).click();
-    await derouler('page-mails-autorisees', 'ion-item.mail', 20, permises);
-  });
+      const utilisateurs = Object.values(j.backEnd.lire('utilisateurs') as Record<string, { type?: string }>);
+      const enAttente = utilisateurs.filter((u) => u.type === 'none').length;
+      const permises = Object.keys(j.backEnd.lire('mail_autorisees') as object).length;
+      j.app = await ouvrirGestion(j, admin, { viewport });
+      const { page } = j.app;
+
+      /** Fewer rows than records drawn first; scrolling to the end brings every record. */
+      const derouler = async (pageListe: string, rangee: string, total: number) => {
+        const rows = page.locator(`${pageListe} ${rangee}`);
+        await rows.first().waitFor();
+        expect(await rows.count()).toBeLessThan(total);
+        const contenu = page.locator(`${pageListe} ion-content`);
+        await expect
+          .poll(async () => {
+            await contenu.evaluate((c) =>
+              (c as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+            );
+            return rows.count();
+          })
+          .toBe(total);
+      };
+      await derouler('page-liste-utilisateur', '.utilisateur', utilisateurs.length);
+      await page.locator('ion-tab-button[tab="validation"]').click();
+      await derouler('page-validation-inscription', 'ion-item.inscription', enAttente);
+      await page.locator('page-validation-inscription ion-button', { hasText: 'Mails autorisées' }).click();
+      await derouler('page-mails-autorisees', 'ion-item.mail', permises);
+    },
+  );
 });

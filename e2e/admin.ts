@@ -23,8 +23,12 @@ export async function connecter(
 }
 
 /** Signs in and opens "Gestion des utilisateurs" from the side menu. */
-export async function ouvrirGestion(j: Journees<BackEndComptes>, admin: Compte): Promise<AppSession> {
-  const app = await connecter(j, admin);
+export async function ouvrirGestion(
+  j: Journees<BackEndComptes>,
+  admin: Compte,
+  options: OpenOptions = {},
+): Promise<AppSession> {
+  const app = await connecter(j, admin, options);
   const { page } = app;
   await page.locator('page-newsletters').waitFor({ state: 'visible' });
   await page.locator('page-newsletters ion-menu-button').click();

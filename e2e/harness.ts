@@ -77,11 +77,13 @@ export interface OpenOptions {
   expectedFailures?: RegExp[];
   /** Runs on the new context before the page opens (init scripts, storage). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The screen, when not the phone's. */
+  viewport?: { width: number; height: number };
 }
 
 export async function openApp(browser: Browser, url: string, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
+    viewport: options.viewport ?? VIEWPORT,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,

@@ -20,13 +20,14 @@ import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { CHAMPS_DETAIL, libelleType } from '../../types-compte';
+import { rangeesParTranche } from '../../../../core/tranche';
 
 type Ligne = Utilisateur & { key: string };
 
 const rempli = (v: unknown) => v !== undefined && v !== null && v !== '';
 
-/** Rows drawn at a time: the list may hold thousands of accounts, the screen shows a dozen. */
-const TRANCHE = 15;
+/** Rows drawn at a time: the list may hold thousands of accounts, a phone shows a dozen. */
+const tranche = () => rangeesParTranche(64, 15);
 
 /** Every account, live, with a search on the names and each account's actions. */
 @Component({
@@ -55,7 +56,7 @@ export class ListeUtilisateurPage implements OnDestroy {
 
   private readonly liste = signal<Ligne[]>([]);
   private readonly recherche = signal('');
-  private readonly nombre = signal(TRANCHE);
+  private readonly nombre = signal(tranche());
   /** True until the list's first value. */
   readonly noUser = signal(true);
   /**
@@ -102,7 +103,7 @@ export class ListeUtilisateurPage implements OnDestroy {
   }
   set searchUser(texte: string | null | undefined) {
     this.recherche.set(texte ?? '');
-    this.nombre.set(TRANCHE);
+    this.nombre.set(tranche());
   }
 
   constructor() {
@@ -122,7 +123,7 @@ export class ListeUtilisateurPage implements OnDestroy {
 
   /** Draws the next rows when the end of the list comes into view. */
   plus(event: Event): void {
-    this.nombre.update((n) => n + TRANCHE);
+    this.nombre.update((n) => n + tranche());
     (event as InfiniteScrollCustomEvent).target.complete().catch((e: unknown) => console.error(e));
   }
 

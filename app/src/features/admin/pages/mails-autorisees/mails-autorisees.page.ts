@@ -19,6 +19,7 @@ import { arrowBack, trash } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { MailsAutorisesProvider, type LigneMailAutorise } from '../../mails-autorises';
+import { rangeesParTranche } from '../../../../core/tranche';
 
 /** A row as shown: its position in the list, its record's key and its address. */
 export interface LigneAffichee extends LigneMailAutorise {
@@ -26,7 +27,7 @@ export interface LigneAffichee extends LigneMailAutorise {
 }
 
 /** Rows drawn at a time: imports leave thousands of allowed addresses. */
-const TRANCHE = 20;
+const tranche = () => rangeesParTranche(44, 20);
 
 /** The allowed e-mail list, searched by the beginning of an address, with single removals. */
 @Component({
@@ -54,7 +55,7 @@ export class MailsAutoriseesPage {
   private readonly nav = injectNav();
 
   readonly liste_mail = signal<LigneAffichee[]>([]);
-  private readonly nombre = signal(TRANCHE);
+  private readonly nombre = signal(tranche());
   readonly lignes = computed(() => this.liste_mail().slice(0, this.nombre()));
   seachField = '';
   /** Number of the latest read: an answer to an older one arrives too late to be shown. */
@@ -106,7 +107,7 @@ export class MailsAutoriseesPage {
 
   /** Draws the next rows when the end of the list comes into view. */
   plus(event: Event): void {
-    this.nombre.update((n) => n + TRANCHE);
+    this.nombre.update((n) => n + tranche());
     (event as InfiniteScrollCustomEvent).target.complete().catch((e: unknown) => console.error(e));
   }
 
@@ -121,7 +122,7 @@ export class MailsAutoriseesPage {
       (rows) => {
         if (numero !== this.lecture) return;
         this.liste_mail.set(numeroter(rows));
-        this.nombre.set(TRANCHE);
+        this.nombre.set(tranche());
       },
       // A failed read leaves the rows as they were.
       (e: unknown) => console.error(e),

@@ -20,12 +20,13 @@ import type { Utilisateur } from '../../../../core/records';
 import { UtilisateurProvider, type PageValidation } from '../../../../core/utilisateur';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
+import { rangeesParTranche } from '../../../../core/tranche';
 
 /**
  * Rows drawn at a time: thousands of registrations may wait, and this tab stays in the page
  * beside the user list, whose search would otherwise pay for every row drawn here.
  */
-const TRANCHE = 20;
+const tranche = () => rangeesParTranche(56, 20);
 
 /** The registrations waiting for an administrator, live, with their validation and deletion. */
 @Component({
@@ -56,7 +57,7 @@ export class ValidationInscriptionPage implements PageValidation, OnDestroy {
   private readonly _liste = signal<Keyed<Utilisateur>[]>([]);
   private readonly _vide = signal(false);
   private readonly _noMail = signal(true);
-  private readonly nombre = signal(TRANCHE);
+  private readonly nombre = signal(tranche());
   readonly lignes = computed(() => this._liste().slice(0, this.nombre()));
   get liste_utilisateur(): Keyed<Utilisateur>[] {
     return this._liste();
@@ -88,7 +89,7 @@ export class ValidationInscriptionPage implements PageValidation, OnDestroy {
 
   /** Draws the next rows when the end of the list comes into view. */
   plus(event: Event): void {
-    this.nombre.update((n) => n + TRANCHE);
+    this.nombre.update((n) => n + tranche());
     (event as InfiniteScrollCustomEvent).target.complete().catch((e: unknown) => console.error(e));
   }
 

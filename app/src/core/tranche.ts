@@ -1,0 +1,8 @@
+/**
+ * Rows to draw at a time in a list that grows as it is scrolled: at least `minimum`, and more on
+ * a tall screen, which the first rows must overfill since the next ones come only with a scroll.
+ * `hauteurRangee` is the least height of a row, in CSS pixels.
+ */
+export function rangeesParTranche(hauteurRangee: number, minimum: number): number {
+  return Math.max(minimum, Math.ceil(globalThis.innerHeight / hauteurRangee));
+}
