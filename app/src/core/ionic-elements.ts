@@ -1,6 +1,18 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { defineCustomElement as definirBoutonRetour } from '@ionic/core/components/ion-back-button.js';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTab } from '@ionic/angular/ion-tab';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as definirOnglets } from '@ionic/core/components/ion-tabs.js';
+import { PageRootDirective } from '../shell/navigation';
 
 /*
  * Ionic's back button and tabs as its own custom elements. Its Angular wrappers serve routed
@@ -38,3 +50,20 @@ export class IonTabsComponent {
     return this.el.nativeElement.select(tab);
   }
 }
+
+/** What a page of tabs under the menu's title bar, each tab with its own stack, puts in its template. */
+export const PAGE_A_ONGLETS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonTitle,
+  IonTabsComponent,
+  IonTab,
+  IonTabBar,
+  IonTabButton,
+  IonIcon,
+  IonLabel,
+  IonNav,
+  PageRootDirective,
+] as const;

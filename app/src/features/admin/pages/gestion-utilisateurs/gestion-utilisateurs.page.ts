@@ -1,48 +1,19 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, people } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
 import { PlatformLayer } from '../../../../platform/platform';
 import { Events } from '../../../../shell/events';
-import { PageRootDirective } from '../../../../shell/navigation';
-import { IonTabsComponent } from '../../../../core/ionic-elements';
+import { PAGE_A_ONGLETS } from '../../../../core/ionic-elements';
 
 /** The administrators' accounts page: the user list and the pending registrations, each tab with its own stack. */
 @Component({
   selector: 'page-gestion-utilisateurs',
   templateUrl: './gestion-utilisateurs.page.html',
   styleUrl: './gestion-utilisateurs.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonTabsComponent,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    PageRootDirective,
-  ],
+  imports: [...PAGE_A_ONGLETS, IonContent],
 })
 export class GestionUtilisateursPage {
   private readonly auth = inject(AuthServiceProvider);

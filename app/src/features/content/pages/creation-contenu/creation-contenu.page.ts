@@ -1,19 +1,5 @@
 import { Component, OnDestroy, inject } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonContent, Platform } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { albums, document, menu } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
@@ -21,30 +7,14 @@ import { AuthServiceProvider } from '../../../../core/auth-service';
 import { OverlaysProvider } from '../../../../core/overlays';
 import type { Utilisateur } from '../../../../core/records';
 import { quitterApplication } from '../../../../platform/app-exit';
-import { PageRootDirective } from '../../../../shell/navigation';
-import { IonTabsComponent } from '../../../../core/ionic-elements';
+import { PAGE_A_ONGLETS } from '../../../../core/ionic-elements';
 
 /** The administrators' content area: protocol, training documents and, for super users, the menu labels. */
 @Component({
   selector: 'page-creation-contenu',
   templateUrl: './creation-contenu.page.html',
   styleUrl: './creation-contenu.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonTabsComponent,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    PageRootDirective,
-  ],
+  imports: [...PAGE_A_ONGLETS, IonContent],
 })
 export class CreationContenuPage implements OnDestroy {
   private readonly platform = inject(Platform);

@@ -1,25 +1,11 @@
 import { ChangeDetectorRef, Component, OnDestroy, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButtons,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonMenuButton,
-  IonNav,
-  IonTab,
-  IonTabBar,
-  IonTabButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonFab, IonFabButton } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { Events } from '../../../../shell/events';
-import { PageRootDirective, injectNav } from '../../../../shell/navigation';
+import { injectNav } from '../../../../shell/navigation';
 import { SeminaireProvider } from '../../seminaire';
-import { IonTabsComponent } from '../../../../core/ionic-elements';
+import { IonTabsComponent, PAGE_A_ONGLETS } from '../../../../core/ionic-elements';
 
 const ONGLETS = ['enregistrement', 'trombinoscope'] as const;
 
@@ -28,24 +14,7 @@ const ONGLETS = ['enregistrement', 'trombinoscope'] as const;
   selector: 'page-jeux-portrait',
   templateUrl: './jeux-portrait.page.html',
   styleUrl: './jeux-portrait.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonTabsComponent,
-    IonTab,
-    IonTabBar,
-    IonTabButton,
-    IonIcon,
-    IonLabel,
-    IonNav,
-    IonFab,
-    IonFabButton,
-    PageRootDirective,
-    TranslatePipe,
-  ],
+  imports: [...PAGE_A_ONGLETS, IonFab, IonFabButton, TranslatePipe],
 })
 export class JeuxPortraitPage implements OnDestroy {
   private readonly nav = injectNav();
