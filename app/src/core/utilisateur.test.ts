@@ -8,6 +8,7 @@ import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { PARAMETRES } from '../settings/settings';
 import { Events } from '../shell/events';
 import { OverlaysProvider } from './overlays';
+import { TEXTES_REFUS } from './refus';
 import {
   TEXTES_UTILISATEUR as T,
   UtilisateurProvider,
@@ -270,7 +271,8 @@ describe('UtilisateurProvider', () => {
       const email = unique('eleve');
       const { page } = pageAjout({ nom: 'N', prenom: 'P', email, password: 'Abcdefgh12345', type: 'student' });
       await service.inserer(page);
-      expect(overlays.journal.at(-1)).toBe(`alerte:Erreur:${T.erreur}`);
+      // A refusal that a retry cannot get past does not offer one.
+      expect(overlays.journal.at(-1)).toBe(`alerte:Erreur:Une erreur est survenue. ${TEXTES_REFUS.refuse}`);
       await entrer('admin');
       expect(await adresseLibre(email)).toBe(true);
     });
@@ -639,19 +641,29 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}`)).toMatchObject({ nom: 'Martin', prenom: 'Zoé', description: 'Coach' });
     });
 
-    it('keeps the new name when the first name cannot be written', async () => {
+    // All or nothing: the names are never saved without the description that goes with them.
+    it.each<[string, string, boolean, string[]]>([
+      [
+        'a write that fails',
+        'Coach',
+        true,
+        ['chargement:Modification en cours...', 'fin', `alerte:Erreur:${T.nomEchec}`],
+      ],
+      [
+        'a description over 1000 characters',
+        'x'.repeat(1001),
+        false,
+        [`alerte:Erreur:${T.descriptionEchec} ${TEXTES_REFUS.tropLong(1000)}`],
+      ],
+    ])('changes nothing of the profile after %s', async (_nom, description, panne, journal) => {
       await entrer('admin');
       const c = await nouveauCompte();
       await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
-      panneBase((t) => t.op === 'set' && t.path === `utilisateurs/${c.uid}/prenom`);
-      await service.modifierProfil({ uid: c.uid, nom: 'Martin', prenom: 'Zoé', description: 'Coach' });
+      if (panne) panneBase((t) => t.op === 'update' && t.path === `utilisateurs/${c.uid}`);
+      await service.modifierProfil({ uid: c.uid, nom: 'Martin', prenom: 'Zoé', description });
       vi.restoreAllMocks();
-      expect(overlays.journal).toEqual([
-        'chargement:Modification en cours...',
-        'fin',
-        `alerte:Erreur:${T.prenomEchec}`,
-      ]);
-      expect(await lire(`utilisateurs/${c.uid}`)).toMatchObject({ nom: 'Martin', prenom: 'Prenom' });
+      expect(overlays.journal).toEqual(journal);
+      expect(await lire(`utilisateurs/${c.uid}`)).toMatchObject({ nom: 'Nom', prenom: 'Prenom' });
       expect(await lire(`utilisateurs/${c.uid}/description`)).toBeNull();
     });
 
@@ -675,18 +687,23 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}/email`)).toBe(c.email);
     });
 
-    it.each<[string, string, string]>([
-      ['a new password', 'Un-nouveau-secret-9', `alerte:Terminé:${T.mdpEnregistre}`],
-      ['a password that is too short', 'x', `alerte:Erreur:${T.mdpEchec}`],
-    ])('changes the own password: %s', async (_name, password, fin) => {
+    // A password too short is named as such, before anything is sent.
+    it.each<[string, string, string[]]>([
+      [
+        'a new password',
+        'Un-nouveau-secret-9',
+        ['chargement:Modification en cours...', 'fin', `alerte:Terminé:${T.mdpEnregistre}`],
+      ],
+      ['a password that is too short', 'x', [`alerte:Erreur:${T.mdpEchec} ${TEXTES_REFUS.motDePasseCourt}`]],
+    ])('changes the own password: %s', async (_name, password, journal) => {
       await entrer('admin');
       const c = await nouveauCompte();
       await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
       const log = vi.spyOn(console, 'error');
       await service.modifierMdp(password);
-      expect(overlays.journal).toEqual(['chargement:Modification en cours...', 'fin', fin]);
+      expect(overlays.journal).toEqual(journal);
       expect(JSON.stringify(log.mock.calls)).not.toContain(password);
-      const ok = fin.includes('Terminé');
+      const ok = journal.at(-1)!.includes('Terminé');
       expect(await peutEntrer(c.email, ok ? password : c.password)).toBe(true);
     });
 

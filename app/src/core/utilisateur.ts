@@ -16,6 +16,7 @@ import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
 import { OverlaysProvider } from './overlays';
+import { LIMITES, TEXTES_REFUS, raisonRefus, texteEchec, texteTropLong } from './refus';
 import {
   TYPES_COMPTE,
   lireUtilisateur,
@@ -369,9 +370,7 @@ export class UtilisateurProvider {
       }
     } catch (e) {
       console.error(e);
-      echec = estCode(e, 'auth/email-already-in-use')
-        ? TEXTES_UTILISATEUR.adresseDejaPrise
-        : TEXTES_UTILISATEUR.modificationEchec;
+      echec = texteEchec(e, TEXTES_UTILISATEUR.modificationEchec);
     } finally {
       await loading.dismiss();
       this.loading = null;
@@ -409,26 +408,30 @@ export class UtilisateurProvider {
     await this.alerte('Termine', TEXTES_UTILISATEUR.suppressionFaite, 'message');
   }
 
-  /** Saves the signed-in user's names and description, one field after another. */
+  /**
+   * Saves the signed-in user's names and description in one write: a refused field leaves the
+   * others as they were, and a text too long for the back end is named before anything is sent.
+   */
   async modifierProfil(user: { uid: string; nom: string; prenom: string; description: string }): Promise<void> {
-    const loading = await this.chargement('Modification en cours...');
-    const ref = this.db.ref('utilisateurs').child(user.uid);
     const etapes: [string, string, string][] = [
       ['nom', user.nom, TEXTES_UTILISATEUR.nomEchec],
       ['prenom', user.prenom, TEXTES_UTILISATEUR.prenomEchec],
       ['description', user.description, TEXTES_UTILISATEUR.descriptionEchec],
     ];
+    for (const [, valeur, texte] of etapes) {
+      const tropLong = texteTropLong(valeur, LIMITES.text);
+      if (tropLong) return this.alertErreur(`${texte} ${tropLong}`);
+    }
+    const loading = await this.chargement('Modification en cours...');
     let echec: string | null = null;
     try {
-      for (const [champ, valeur, texte] of etapes) {
-        try {
-          await ref.child(champ).set(valeur);
-        } catch (e) {
-          console.error(e);
-          echec = texte;
-          break;
-        }
-      }
+      await this.db
+        .ref('utilisateurs')
+        .child(user.uid)
+        .update(Object.fromEntries(etapes.map(([champ, valeur]) => [champ, valeur])));
+    } catch (e) {
+      console.error(e);
+      echec = texteEchec(e, TEXTES_UTILISATEUR.nomEchec);
     } finally {
       await loading.dismiss();
     }
@@ -457,8 +460,10 @@ export class UtilisateurProvider {
 
   /** Changes the signed-in user's password. */
   async modifierMdp(password: string): Promise<void> {
+    if (password.length < LIMITES.password)
+      return this.alertErreur(`${TEXTES_UTILISATEUR.mdpEchec} ${TEXTES_REFUS.motDePasseCourt}`);
     const loading = await this.chargement('Modification en cours...');
-    let echec = false;
+    let echec: string | null = null;
     try {
       const courant = this.auth.currentUser;
       if (!courant) throw new Error('Nobody is signed in');
@@ -466,11 +471,12 @@ export class UtilisateurProvider {
     } catch (e) {
       // The error is logged without the call's arguments: the password stays out of the log.
       console.error(isCloudError(e) ? e.code : 'password change failed');
-      echec = true;
+      const raison = raisonRefus(e);
+      echec = raison ? `${TEXTES_UTILISATEUR.mdpEchec} ${raison}` : TEXTES_UTILISATEUR.mdpEchec;
     } finally {
       await loading.dismiss();
     }
-    if (echec) await this.alertErreur(TEXTES_UTILISATEUR.mdpEchec);
+    if (echec) await this.alertErreur(echec);
     else await this.alerte('Terminé', TEXTES_UTILISATEUR.mdpEnregistre, 'message');
   }
 
@@ -657,7 +663,7 @@ export class UtilisateurProvider {
       ({ uid } = await this.auth.admin.createUser(email, u.password));
     } catch (e) {
       console.error(isCloudError(e) ? e.code : 'account creation failed');
-      return estCode(e, 'auth/email-already-in-use') ? TEXTES_UTILISATEUR.adresseDejaPrise : TEXTES_UTILISATEUR.erreur;
+      return texteEchec(e, TEXTES_UTILISATEUR.erreur);
     }
     try {
       await this.db.ref('utilisateurs').child(uid).set({ nom: u.nom, prenom: u.prenom, email, type: u.type });

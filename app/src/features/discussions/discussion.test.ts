@@ -218,7 +218,6 @@ describe('the group list', () => {
     await disc.poster(id, sujet, {
       auteur: { nom: 'Test', prenom: 'student', id: comptes['student'].uid },
       texte: 'Salut',
-      date: Date.now(),
     });
 
     await page.supprimer();

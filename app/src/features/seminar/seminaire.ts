@@ -11,6 +11,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { AuthServiceProvider } from '../../core/auth-service';
 import { OverlaysProvider } from '../../core/overlays';
+import { LIMITES } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections, type NomConnexionSeminaire } from '../../platform/cloud';
 import { LocalStorage } from '../../platform/storage';
@@ -264,6 +265,8 @@ export class SeminaireProvider {
   }
 
   private async entrerSurServeur(mail: string, code: string): Promise<Reponse> {
+    // No code is that long: the back end would refuse it before comparing, as malformed.
+    if (code.length > LIMITES.seminarCode) return { ok: false, raison: 'code' };
     try {
       return { ok: true, r: await this.functions.call<EnterSeminarResult>('enterSeminar', { email: mail, code }) };
     } catch (e) {

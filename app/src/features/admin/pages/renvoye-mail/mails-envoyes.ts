@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Database } from 'cloud-client';
+import { SERVER_TIMESTAMP, type Database } from 'cloud-client';
 import { CloudConnections } from '../../../../platform/cloud';
 import { lireUtilisateur, type Utilisateur } from '../../../../core/records';
 
@@ -43,9 +43,9 @@ export class MailsEnvoyesProvider {
     return this.db.ref('mail_envoyes').child(id).remove();
   }
 
-  /** Dates an entry now, which has the back end send its mail again. */
+  /** Dates an entry now by the back end's clock, which has the back end send its mail again. */
   renvoyer(id: string): Promise<void> {
-    return this.db.ref('mail_envoyes').child(id).update({ date: Date.now() });
+    return this.db.ref('mail_envoyes').child(id).update({ date: SERVER_TIMESTAMP });
   }
 
   /** Empties the log. */

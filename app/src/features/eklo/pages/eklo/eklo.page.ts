@@ -29,6 +29,7 @@ import { StringHelperProvider } from '../../../../core/string-helper';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { CloudConnections } from '../../../../platform/cloud';
 import { FileSystemLayer } from '../../../../platform/filesystem';
+import { fichierTropGros, texteEchec } from '../../../../core/refus';
 import { OuvrirFichierLayer } from '../../../../platform/ouvrir-fichier';
 import { PlatformLayer } from '../../../../platform/platform';
 import { TelechargementLayer } from '../../../../platform/telechargement';
@@ -367,6 +368,8 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
   ): Promise<{ header: string; fichier: string; nom: string; date: string }> {
     if (!typeFichierBien(name, this.typeFichier))
       throw new Echec({ header: 'Erreur', message: "Le type du fichier n'est pas pris en charge." });
+    const tropGros = fichierTropGros(await this.fs.taille(path).catch(() => 0));
+    if (tropGros) throw new Echec({ header: 'Erreur', message: tropGros });
     let dataUrl: string;
     try {
       dataUrl = await this.fs.lireDataUrl(path, (p) => (l.message = `Chargement du fichier...${(100 * p).toFixed(2)}`));
@@ -390,7 +393,7 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
       return { header, fichier, nom, date: dateLongue(new Date()) };
     } catch (e) {
       console.error(e);
-      throw new Echec({ header: 'Erreur', message: 'Le téléversement du fichier a été interrompu.' });
+      throw new Echec({ header: 'Erreur', message: texteEchec(e, 'Le téléversement du fichier a été interrompu.') });
     }
   }
 

@@ -9,6 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { seminarPhotoPath } from 'cloud-protocol';
+import { LIMITES } from '../../../../core/refus';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
@@ -30,6 +31,7 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
   private readonly events = inject(Events);
   readonly strHelper = inject(StringHelperProvider);
+  readonly limites = LIMITES;
   readonly loadingCtrl = inject(LoadingController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly nav = injectNav();
