@@ -707,35 +707,48 @@ describe('UtilisateurProvider', () => {
       expect(await peutEntrer(c.email, ok ? password : c.password)).toBe(true);
     });
 
-    /** Answers the code prompt with what `reponse` gives once the code's mail is there. */
-    function repondreCode(reponse: (code: string) => { role: string; code?: string }) {
+    /** Answers the code prompt with what `reponse` gives once the code's mail is there (`n`: the prompt's rank). */
+    function repondreCode(reponse: (code: string, n: number) => { role: string; code?: string }) {
+      let n = 0;
       overlays.prompt = async (a) => {
         let mail = '';
         await expect
           .poll(async () => (mail = await (await fetch(outboxUrl + '?to=' + encodeURIComponent(a))).text()))
           .toMatch(/code de confirmation est : \d{6}/);
-        const r = reponse(/code de confirmation est : (\d{6})/.exec(mail)![1]);
+        const r = reponse(/code de confirmation est : (\d{6})/.exec(mail)![1], n++);
         return { role: r.role, data: { values: { code: r.code } } };
       };
     }
 
-    it.each<[string, (code: string) => { role: string; code?: string }, boolean]>([
-      ['the mailed code', (code) => ({ role: 'confirm', code: ` ${code} ` }), true],
-      ['a wrong code', (code) => ({ role: 'confirm', code: code === '000000' ? '000001' : '000000' }), false],
-    ])('links the web-site address with %s', async (_nom, reponse, lie) => {
+    const faux = (code: string) => (code === '000000' ? '000001' : '000000');
+    // A wrong code asks for the code again; the user may then type the right one, or cancel.
+    it.each<[string, (code: string, n: number) => { role: string; code?: string }, boolean, number]>([
+      ['the mailed code', (code) => ({ role: 'confirm', code: ` ${code} ` }), true, 1],
+      [
+        'a wrong code, then the mailed one',
+        (code, n) => ({ role: 'confirm', code: n === 0 ? faux(code) : code }),
+        true,
+        2,
+      ],
+      [
+        'a wrong code, then a cancel',
+        (code, n) => (n === 0 ? { role: 'confirm', code: faux(code) } : { role: 'cancel' }),
+        false,
+        2,
+      ],
+    ])('links the web-site address with %s', async (_nom, reponse, lie, invites) => {
       await entrer('student');
       const user = cloud.main.auth().currentUser!;
       const site = unique('site').replace('@', '.' + (lie ? 'ok' : 'ko') + '@');
       repondreCode(reponse);
       const appels: string[] = [];
       await service.addMailWp(user, site.toUpperCase(), { synchronisation: () => appels.push('sync') });
+      const essai = [`code:${site}`, 'chargement:Validation mail en cours...', 'fin'];
       expect(overlays.journal).toEqual([
         'chargement:Validation mail en cours...',
         'fin',
-        `code:${site}`,
-        'chargement:Validation mail en cours...',
-        'fin',
-        ...(lie ? [] : [`alerte:Erreur:${T.emailWpEchec}`]),
+        ...essai,
+        ...(invites === 2 ? (lie ? essai : [`code:${site}`]) : []),
       ]);
       expect(appels).toEqual(lie ? ['sync'] : []);
       if (lie) expect(await lire(`utilisateurs/${user.uid}/email_wp`)).toBe(site);

@@ -104,6 +104,7 @@ export const TEXTES_UTILISATEUR = {
   mdpEchec: 'La modification du mot de passe a echouée.',
   emailWpEchec: "La validation de l'email a echoué.",
   codeEnvoye: 'Saisissez le code de confirmation envoyé à',
+  codeFaux: 'Le code saisi est incorrect.',
 } as const;
 
 /** Characters of generated passwords: letters and digits that cannot be mistaken for one another. */
@@ -115,6 +116,19 @@ const adresse = (email: string) => email.trim().toLowerCase();
 const nomObjetSur = (nom: unknown): nom is string =>
   typeof nom === 'string' && nom !== '' && nom !== '.' && nom !== '..' && !/[/\\]/.test(nom);
 const estCode = (e: unknown, ...codes: string[]) => isCloudError(e) && codes.includes(e.code);
+
+/** The error code in a refused answer of the back end's web routes ('' when it names none). */
+function codeDeReponse(e: unknown): string {
+  if (isCloudError(e)) return e.code;
+  const corps = (e as { error?: unknown })?.error;
+  try {
+    const o: unknown = typeof corps === 'string' ? JSON.parse(corps) : corps;
+    const code = (o as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
+  }
+}
 
 /** The children of a list read that are records of the kind, in the read's order, each with its key. */
 function lignes<T extends object>(snapshot: DataSnapshot, lire: (v: unknown) => T | null): Keyed<T>[] {
@@ -490,44 +504,53 @@ export class UtilisateurProvider {
       await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
       return;
     }
-    if (!(await this.appelSite('/mobile/emailWp/demande', { email: cible }))) {
+    if ((await this.appelSite('/mobile/emailWp/demande', { email: cible })) !== null) {
       await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
       return;
     }
-    const code = await this.demanderCode(cible);
-    if (code === null) return;
-    if (!(await this.appelSite('/mobile/emailWp/confirmation', { code }))) {
-      await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
-      return;
+    // A mistyped code is typed again: the code mailed stays good for a few tries.
+    for (let faux = false; ; faux = true) {
+      const code = await this.demanderCode(cible, faux);
+      if (code === null) return;
+      const refus = await this.appelSite('/mobile/emailWp/confirmation', { code });
+      if (refus === null) break;
+      if (refus !== 'permission-denied') {
+        await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
+        return;
+      }
     }
     console.log('Wpmail changed');
     await page.synchronisation();
   }
 
-  /** One call of the address confirmation as the signed-in account, under the validation overlay. */
-  private async appelSite(chemin: string, champs: Record<string, string>): Promise<boolean> {
+  /**
+   * One call of the address confirmation as the signed-in account, under the validation overlay:
+   * null when it went through, else the back end's error code ('' when there is none).
+   */
+  private async appelSite(chemin: string, champs: Record<string, string>): Promise<string | null> {
     const loading = await this.chargement('Validation mail en cours...');
     try {
       const jeton = await this.auth.currentUser?.getIdToken();
-      if (!jeton) return false;
+      if (!jeton) return '';
       await this.http.postFormText(this.parametres.site_url + chemin, champs, jeton);
-      return true;
+      return null;
     } catch (e) {
-      console.error(isCloudError(e) ? e.code : e);
-      return false;
+      const code = codeDeReponse(e);
+      if (code !== 'permission-denied') console.error(isCloudError(e) ? e.code : e);
+      return code;
     } finally {
       await loading.dismiss();
     }
   }
 
-  /** Asks for the code mailed to the address; null when the user cancels. */
-  private async demanderCode(cible: string): Promise<string | null> {
+  /** Asks for the code mailed to the address (again after a wrong one); null when the user cancels. */
+  private async demanderCode(cible: string, faux = false): Promise<string | null> {
     const alerte = await (
       await this.overlays.alertes()
     ).create({
       header: 'Code de confirmation',
       // Alert messages are shown as text, so the address needs no escaping.
-      message: `${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
+      message: `${faux ? TEXTES_UTILISATEUR.codeFaux + ' ' : ''}${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
       inputs: [
         {
           name: 'code',

@@ -144,8 +144,8 @@ describe('synchronisation', () => {
     ]);
   });
 
-  it('fetches both reports once the address is confirmed, and replaces the previous ones', async () => {
-    await entrer('lambda');
+  /** Confirms the demo address on the firm's site for the signed-in account. */
+  async function confirmerDemo(): Promise<void> {
     const jeton = await cloud.main.auth().currentUser!.getIdToken();
     await http.postFormText(url + '/api/mobile/emailWp/demande', { email: DEMO }, jeton);
     let mail = '';
@@ -154,6 +154,20 @@ describe('synchronisation', () => {
       .toMatch(/code de confirmation est : \d+/);
     const code = /code de confirmation est : (\d+)/.exec(mail)![1];
     await http.postFormText(url + '/api/mobile/emailWp/confirmation', { code }, jeton);
+  }
+
+  it('does not say the folder is up to date when no record of the folder awaits the reports', async () => {
+    await entrer('free');
+    await confirmerDemo();
+    expect(await service.synchroniser(() => undefined)).toEqual([
+      { header: 'Synchronisation', message: T.sansPlace('EKLO') },
+      { header: 'Synchronisation', message: T.sansPlace('360 FB') },
+    ]);
+  });
+
+  it('fetches both reports once the address is confirmed, and replaces the previous ones', async () => {
+    await entrer('lambda');
+    await confirmerDemo();
 
     const { eklo, fb } = await dossier();
     const textes: string[] = [];

@@ -29,7 +29,7 @@ import { StringHelperProvider } from '../../../../core/string-helper';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { CloudConnections } from '../../../../platform/cloud';
 import { FileSystemLayer } from '../../../../platform/filesystem';
-import { fichierTropGros, texteEchec } from '../../../../core/refus';
+import { TEXTES_REFUS, fichierTropGros, texteEchec } from '../../../../core/refus';
 import { OuvrirFichierLayer } from '../../../../platform/ouvrir-fichier';
 import { PlatformLayer } from '../../../../platform/platform';
 import { TelechargementLayer } from '../../../../platform/telechargement';
@@ -177,12 +177,13 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
   }
 
   private versFlux(f: EntreeEklo): DocumentFlux {
-    return { id: f.id, type: 'eklo', titre: f.nom, fichier: f.fichier, nom: f.nom, extension: f.extension };
+    return { id: f.id, type: 'eklo', titre: f.titre, fichier: f.fichier, nom: f.nom, extension: f.extension };
   }
 
   /** "Lire": a Word report opens in the phone's viewer; the rest as the library shows it. */
   async lire(f: EntreeEklo): Promise<void> {
     if (f.extension !== 'docx') return this.flux.lire(this.versFlux(f));
+    if (!f.fichier) return this.alerte({ header: 'Erreur', message: TEXTES_REFUS.introuvable });
     const adresse = this.flux.adresse(f.fichier);
     const l = await this.chargement('Chargement du fichier...');
     let chemin = '';
@@ -197,7 +198,7 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
     } catch (e) {
       console.error(e);
       await l.dismiss();
-      return this.alerte({ header: 'Erreur', message: 'Une erreur est survenue' });
+      return this.alerte({ header: 'Erreur', message: texteEchec(e, 'Une erreur est survenue') });
     }
     await l.dismiss();
     try {
