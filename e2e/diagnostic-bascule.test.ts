@@ -30,7 +30,7 @@ describe('diagnostic validation toggle', () => {
     await suivant('3');
 
     const bascule = page.locator(`${PAGE} ion-item.valider ion-toggle`);
-    const allumee = () => bascule.evaluate((t) => (t as HTMLIonToggleElement).checked);
+    const allumee = () => bascule.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked);
     // A finger on the toggle's own track, where the toggle takes the tap.
     const taper = async () => {
       const b = (await bascule.boundingBox())!;

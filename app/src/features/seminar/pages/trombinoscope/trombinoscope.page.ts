@@ -16,6 +16,7 @@ import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { normaliserMail, type FicheMembre } from '../../records';
+import { SANS_CARTE, aSaCarte } from '../../resultats';
 import { SeminaireProvider, type PageTrombinoscope } from '../../seminaire';
 import { ficheDetail, filtrerMembres, listeTrombinoscope, photoAffichee, type MembreListe } from '../../trombinoscope';
 import { DetailTrombinoscopePage } from '../detail-trombinoscope/detail-trombinoscope.page';
@@ -43,6 +44,9 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
 
   /** The list shown: the whole list, narrowed by the search. */
   listeMembre: MembreListe[] = [];
+  /** Whether the participant has a card in the seminar; null until the cards are read. */
+  aUneCarte: boolean | null = null;
+  readonly sansCarte = SANS_CARTE.membres;
   keyRecherche = '';
   mail = '';
   code = '';
@@ -191,6 +195,8 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
 
   private construire(membres: Json): void {
     const s = this.seminaire.uid ?? '';
+    // Without a card of their own a participant sees no other card: an empty grid would say nothing.
+    this.aUneCarte = aSaCarte(membres, s, this.semProv.membre);
     this.tous = listeTrombinoscope(membres, s).map((m) => {
       // addresses from the file store itself are trusted; the card's own only when they point there
       return { ...m, fichier: this.photos.get(m.mail) ?? photoAffichee(m.fichier, this.baseFichiers) };
