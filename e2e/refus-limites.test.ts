@@ -13,8 +13,8 @@ const j = journeys(async () => {
   return b;
 });
 
-/** Opens a thread of a group the account leads, on a phone whose clock runs `avance` ms ahead. */
-async function ouvrirFil(c: Compte, avance: number): Promise<AppSession> {
+/** Opens the groups of an account that leads one, on a phone whose clock runs `avance` ms ahead. */
+async function ouvrirGroupes(c: Compte, avance: number): Promise<AppSession> {
   const id = 'g' + Date.now();
   await j.backEnd.ecrire('sujet_discussions/s_fil', {
     sujet: 'Rythme des séances',
@@ -45,6 +45,13 @@ async function ouvrirFil(c: Compte, avance: number): Promise<AppSession> {
     .evaluate((m) => new Promise((r) => m.addEventListener('ionDidOpen', r, { once: true })));
   await page.locator('ion-menu ion-item[data-code="accesDiscussion"]').click();
   await page.locator('page-groupe-discussion .groupe', { hasText: 'Cercle des coachs' }).click();
+  return app;
+}
+
+/** Opens the group's thread, on a phone whose clock runs `avance` ms ahead. */
+async function ouvrirFil(c: Compte, avance: number): Promise<AppSession> {
+  const app = await ouvrirGroupes(c, avance);
+  const { page } = app;
   await page.locator('ion-action-sheet button', { hasText: 'Entrer' }).click();
   await page.locator('page-discussion ion-card.sujet', { hasText: 'Rythme des séances' }).click();
   await page.locator('page-discussion .sujet-ouvert').waitFor();
@@ -67,6 +74,24 @@ describe('limits the back end holds', () => {
       j.backEnd.lire(`message_discussions`) as Record<string, Record<string, Record<string, { date: number }>>>,
     ).flatMap((g) => Object.values(g['s_fil'] ?? {}));
     expect(Math.abs(fil[0].date - Date.now())).toBeLessThan(60_000);
+  });
+
+  it('a PDF over 20 MB for a group is refused before it is sent, saying why', async () => {
+    const c = await j.backEnd.creerCompte('student', 'Bernard', 'Alice');
+    j.app = await ouvrirGroupes(c, 0);
+    const { page } = j.app;
+    const gros = Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(20 * 1024 * 1024 + 1)]).toString('base64');
+    await page.evaluate((b64) => window.kobal!.telephone.ecrire('Download/Gros.pdf', b64), gros);
+    await page.locator('ion-action-sheet button', { hasText: 'Documents' }).click();
+    const docs = page.locator('page-groupe-documents');
+    await docs.locator('ion-fab-button').click();
+    await page.locator('ion-alert input').fill('Support complet');
+    await page.locator('ion-alert button', { hasText: 'Suivant' }).click();
+    await page.locator('page-fichier ion-item[button]', { hasText: /^Download$/ }).click();
+    await page.locator('page-fichier ion-item[button]', { hasText: 'Gros.pdf' }).click();
+    await page.locator('ion-alert button', { hasText: 'Ajouter' }).click();
+    await page.locator('ion-alert', { hasText: 'Le fichier dépasse la taille maximale de 20 Mo.' }).waitFor();
+    expect(JSON.stringify(j.backEnd.lire('groupe_discussions'))).not.toContain('Support complet');
   });
 
   it('a seminar code longer than any code says the code is wrong, not the address', async () => {
