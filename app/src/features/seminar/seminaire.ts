@@ -11,7 +11,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { AuthServiceProvider } from '../../core/auth-service';
 import { OverlaysProvider } from '../../core/overlays';
-import { LIMITES } from '../../core/refus';
+import { LIMITES, texteEchec } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections, type NomConnexionSeminaire } from '../../platform/cloud';
 import { LocalStorage } from '../../platform/storage';
@@ -231,7 +231,7 @@ export class SeminaireProvider {
       if (!expiree) console.error(e);
       message = expiree
         ? 'Votre session a expiré : saisissez de nouveau le code du séminaire, puis recommencez.'
-        : 'Une erreur est survenue. Veuillez réessayer!';
+        : texteEchec(e, 'Une erreur est survenue. Veuillez réessayer!');
     } finally {
       await overlay.dismiss();
     }
