@@ -12,7 +12,7 @@ import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
 import { registerWelcome } from './bienvenue/index';
 import { registerFileRoutes } from './files/index';
-import { appFileCaching, registerSecurityHeaders } from './http/index';
+import { appFileCaching, proxyTrust, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
 import { startMailQueue } from './mail/index';
 import { fileAccess, ruleSetFor } from './rules/index';
@@ -112,7 +112,7 @@ export async function startServer(
     logger: false,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
     forceCloseConnections: true,
-    trustProxy: settings.trustProxy === true,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   await registerSecurityHeaders(app, settings.connectSources);
   await app.register(fastifyWebsocket, {

@@ -15,4 +15,5 @@ export {
 } from './routes';
 export { toWireError } from './wire-error';
 export { appFileCaching, registerSecurityHeaders } from './security';
+export { proxyTrust } from './client-address';
 export { CloudError } from 'cloud-protocol';
