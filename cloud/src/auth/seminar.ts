@@ -188,5 +188,6 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
     },
     token,
     consultant,
+    serverTime: Date.now(),
   };
 }
