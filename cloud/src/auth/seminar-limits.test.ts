@@ -68,6 +68,16 @@ describe('seminar code limits', () => {
     expect(await enter(s, from, 'tenace@exemple.fr', CODE)).toBe(200);
   });
 
+  it("count a client's parallel guesses as well as its sequential ones", async () => {
+    const s = await server();
+    const answers = await inParallel(
+      Array.from({ length: 30 }, (_, i) => () => enter(s, '127.0.8.3', 'presse@exemple.fr', 'essai' + i)),
+      30,
+    );
+    expect(answers.filter((a) => a === 403)).toHaveLength(10);
+    expect(answers.filter((a) => a === 429)).toHaveLength(20);
+  });
+
   it('slow wrong codes server-wide, however many clients share the guessing', async () => {
     const s = await server();
     // 370 addresses trying 10 codes each: few enough per address and per client to look like rooms

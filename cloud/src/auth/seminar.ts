@@ -143,14 +143,14 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
   }
 
   const l = limitsOf(ctx);
-  const client = JSON.stringify([request.ip, emailKey(email)]);
-  if (waiting(l.failuresByClient.history(client), Date.now())) throw tooMany();
-  if (l.failuresByIp.blocked(request.ip) || !l.attemptsByIp.take(request.ip)) throw tooMany();
+  if (!l.attemptsByIp.take(request.ip)) throw tooMany();
 
   // a seminar written since start-up with a clear code is converted before it is compared
   await hashClearSeminarCodes(ctx);
-  // checked with nothing awaited before the failure is counted, so that parallel guesses count too
-  if (l.failures.blocked('')) throw tooMany();
+  // checked with nothing awaited until a failure is counted, so that parallel guesses count too
+  const client = JSON.stringify([request.ip, emailKey(email)]);
+  if (waiting(l.failuresByClient.history(client), Date.now())) throw tooMany();
+  if (l.failuresByIp.blocked(request.ip) || l.failures.blocked('')) throw tooMany();
   const seminaires = ctx.db.get('seminaires');
   const candidates = candidateHashes(ctx, typed);
   let found: { key: string; seminaire: Record<string, Json> } | null = null;
