@@ -2,7 +2,7 @@
  * The app as a phone's web view holds it: its pages served from an origin of their own (another
  * port here), with settings that name a back end elsewhere, as the hosted settings do.
  */
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -51,7 +51,13 @@ function scriptsFor(backEnd: string): Map<string, string> {
 export async function servirVueWeb(backEnd: () => string): Promise<VueWeb> {
   let scripts: Map<string, string> | undefined;
   const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     scripts ??= scriptsFor(backEnd());
     const script = scripts.get(path);
     if (script !== undefined) {
@@ -60,7 +66,7 @@ export async function servirVueWeb(backEnd: () => string): Promise<VueWeb> {
       return;
     }
     const file = normalize(join(APP_DIR, path));
-    const found = file.startsWith(APP_DIR + sep) && statSync(file, { throwIfNoEntry: false })?.isFile();
+    const found = file.startsWith(APP_DIR + sep) && existsSync(file) && statSync(file).isFile();
     // any other address is a route of the app: its page
     const served = found ? file : join(APP_DIR, 'index.html');
     res.writeHead(200, { 'content-type': TYPES[extname(served)] ?? 'application/octet-stream' });
