@@ -18,7 +18,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isValidEmail } from './auth/index';
+import { isValidEmail } from './common/index';
 import type { ServerSettings } from './context';
 import { DEFAULT_CORS_ORIGINS } from './http/cors';
 
