@@ -156,15 +156,6 @@ describe('synchronisation', () => {
     await http.postFormText(url + '/api/mobile/emailWp/confirmation', { code }, jeton);
   }
 
-  it('does not say the folder is up to date when no record of the folder awaits the reports', async () => {
-    await entrer('free');
-    await confirmerDemo();
-    expect(await service.synchroniser(() => undefined)).toEqual([
-      { header: 'Synchronisation', message: T.sansPlace('EKLO') },
-      { header: 'Synchronisation', message: T.sansPlace('360 FB') },
-    ]);
-  });
-
   it('fetches both reports once the address is confirmed, and replaces the previous ones', async () => {
     await entrer('lambda');
     await confirmerDemo();
@@ -192,6 +183,20 @@ describe('synchronisation', () => {
       type: 'EKLO',
       fichier: seconds[0],
     });
+  });
+
+  it('does not say the folder is up to date when no record of the folder awaits the reports', async () => {
+    await entrer('super');
+    const tous = ((await lire('eklo')) ?? {}) as Record<string, { utilisateur?: string }>;
+    const aEux = Object.keys(tous).filter((k) => tous[k].utilisateur === eleve.email);
+    await db()
+      .ref('eklo')
+      .update(Object.fromEntries(aEux.map((k) => [k, null])));
+    await entrer('lambda');
+    expect(await service.synchroniser(() => undefined)).toEqual([
+      { header: 'Synchronisation', message: T.sansPlace('EKLO') },
+      { header: 'Synchronisation', message: T.sansPlace('360 FB') },
+    ]);
   });
 
   it.each<[string, () => void, { header: string; message: string }[], [boolean, boolean]]>([
