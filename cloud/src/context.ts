@@ -90,6 +90,11 @@ export interface ServerSettings {
   signInsPerClient?: number;
   /** Wrong seminar codes one client may try in the entry window (default 10). */
   seminarFailuresPerClient?: number;
+  /**
+   * The server's public address (scheme, host, port), from which every mailed link is built; default
+   * the address `npm start` listens on.
+   */
+  publicUrl?: string;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];
 }

@@ -190,6 +190,8 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   void address;
+  // Mailed links name the server by its setting, or by the address it listens on; never by a request.
+  settings.publicUrl ??= url;
   const serverFile = join(settings.dataDir, 'server.json');
   writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n', { mode: 0o600 });
   chmodSync(serverFile, 0o600);

@@ -11,7 +11,8 @@
  * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
  * to, separated by commas or blanks),
  * SIGN_INS_PER_CLIENT (signInsPerClient, 100 per 15 minutes), TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
- * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks).
+ * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks),
+ * PUBLIC_URL (publicUrl, the address the server listens on: the address every mailed link starts with).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
@@ -78,6 +79,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   )
     .map((a) => a.trim())
     .filter((a) => a !== '');
+  const publicRaw = pick('PUBLIC_URL', 'publicUrl');
+  const publicUrl = publicRaw === undefined || publicRaw === '' ? undefined : String(publicRaw).replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?:\/[A-Za-z0-9._~/-]*)?$/.test(publicUrl))
+    throw new Error(`Public address "${publicUrl}" must be an address such as https://app.exemple.fr`);
   for (const a of mailRecipients)
     if (!isValidEmail(a)) throw new Error(`Mail recipient "${a}" must be an e-mail address`);
   return {
@@ -104,5 +109,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         }
       : null,
     mailRecipients,
+    ...(publicUrl !== undefined ? { publicUrl } : {}),
   };
 }

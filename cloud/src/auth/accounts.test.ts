@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, type AuthSession } from 'cloud-protocol';
-import { startAccountsServer, type TestServer } from '../../test/accounts-support';
+import { linkMailedTo, startAccountsServer, type TestServer } from '../../test/accounts-support';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -18,6 +18,18 @@ async function signUp(email = fresh(), password = 'secret123'): Promise<AuthSess
   const r = await s.call<AuthSession>('main', ROUTES.signUp, { json: { email, password } });
   expect(r.status).toBe(200);
   return r.body;
+}
+
+/** Follows the newest address link in the outbox mailed to `email`, as its holder would. */
+async function followLinkMailedTo(email: string): Promise<void> {
+  const link = await linkMailedTo(s.dataDir, email, 'confirmation');
+  const token = new URL(link).searchParams.get('jeton')!;
+  const res = await fetch(`${s.url}/confirmation`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ jeton: token }).toString(),
+  });
+  expect(res.status).toBe(200);
 }
 
 describe('self-service accounts', () => {
@@ -61,7 +73,9 @@ describe('self-service accounts', () => {
       json: { email: newEmail, password: 'nouveau-mdp' },
     });
     expect(changed.status).toBe(200);
-    expect(changed.body.email).toBe(newEmail);
+    // the new address waits for the link mailed to it
+    expect(changed.body.email).toBe(up.email);
+    await followLinkMailedTo(newEmail);
     for (const old of [up.refreshToken, other.body.refreshToken]) {
       expect((await s.call('main', ROUTES.refresh, { json: { refreshToken: old } })).body.error?.code).toBe(
         'auth/invalid-token',
@@ -522,7 +536,10 @@ describe('revocation', () => {
     const { seen, stop } = listen();
     try {
       await s.call('main', ROUTES.updateSelf, { token: a.accessToken, json: { password: 'autre-mdp1' } });
-      await s.call('main', ROUTES.updateSelf, { token: b.accessToken, json: { email: fresh() } });
+      const moved = fresh();
+      await s.call('main', ROUTES.updateSelf, { token: b.accessToken, json: { email: moved } });
+      // the address changes when its link is followed
+      await followLinkMailedTo(moved);
       await s.call('main', ROUTES.adminUpdate, {
         token: admin.accessToken,
         json: { uid: c.uid, password: 'x-mdp-22' },

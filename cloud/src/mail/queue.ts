@@ -14,7 +14,7 @@
 import type { Json } from 'cloud-protocol';
 import type { ProjectContext } from '../context';
 import { SYSTEM } from '../context';
-import { isValidEmail, RateLimiter } from '../auth/index';
+import { CloudError, isValidEmail, RateLimiter } from '../auth/index';
 import { escapeHtml, oneLine, safeHtmlBody } from './html';
 import { openMailSender, type MailSender, type OutgoingMail } from './sender';
 
@@ -23,10 +23,13 @@ const LOG = 'mail_envoyes';
 /** What was sent for each log entry, kept by the server alone (no rule grants it to anyone). */
 const CONTENTS = 'mail_envoyes_contenu';
 
-/** Sources of log entries whose resend another module does itself (a welcome sends a fresh link, not the old one). */
-const resentElsewhere = new Set<string>();
-export function leaveResendTo(source: string): void {
-  resentElsewhere.add(source);
+/**
+ * Sources of log entries whose resend another module does itself (a welcome sends a fresh link, not the
+ * old one); the limits on resends are the same for every entry.
+ */
+const resentElsewhere = new Map<string, (entry: Row) => Promise<void>>();
+export function leaveResendTo(source: string, resend: (entry: Row) => Promise<void>): void {
+  resentElsewhere.set(source, resend);
 }
 
 export const CONTACTS_PER_HOUR = 5;
@@ -49,6 +52,11 @@ function children(v: Json): [string, Row][] {
 export interface MailQueue {
   /** Sends a mail to a user and logs it in `mail_envoyes`; returns the entry's key. */
   sendToUser(uid: string, source: string, mail: Omit<OutgoingMail, 'to'>): Promise<string>;
+  /**
+   * An administrator's resend of a log entry: the entry is dated now and its mail sent again, unless the
+   * entry's resends of the hour are used up (false, nothing sent or changed).
+   */
+  resendEntry(id: string): Promise<boolean>;
   /** Resolves when every change seen so far has been handled. */
   idle(): Promise<void>;
   stop(): Promise<void>;
@@ -113,12 +121,7 @@ function openQueue(ctx: ProjectContext): MailQueue {
       const before = known.get(id);
       known.set(id, Math.max(date, before ?? date));
       if (before === undefined || date <= before) continue;
-      if (typeof e['source'] === 'string' && resentElsewhere.has(e['source'])) continue;
-      if (!perEntry.take(id) || !allResends.take('all')) {
-        console.error(`mail ${id} not sent again: too many resends`);
-        continue;
-      }
-      resend(id, e);
+      sendAgain(id, e);
     }
     // The clean-up removes the log; what was sent goes with it.
     const stored = children(db.get(CONTENTS)).map(([id]) => id);
@@ -129,6 +132,20 @@ function openQueue(ctx: ProjectContext): MailQueue {
         path: CONTENTS,
         values: Object.fromEntries(gone.map((id) => [id, null])),
       });
+  }
+
+  /** Sends an entry's mail again within the limits; false when a limit stops it. */
+  function sendAgain(id: string, e: Row): boolean {
+    if (perEntry.blocked(id) || allResends.blocked('all')) {
+      console.error(`mail ${id} not sent again: too many resends`);
+      return false;
+    }
+    perEntry.count(id);
+    allResends.count('all');
+    const elsewhere = typeof e['source'] === 'string' ? resentElsewhere.get(e['source']) : undefined;
+    if (elsewhere) elsewhere(e).catch((err: unknown) => console.error(`mail ${id} not sent again`, err));
+    else resend(id, e);
+    return true;
   }
 
   /** The entry's mail again, to the user's address of today; an entry of unknown content sends its `source`. */
@@ -179,6 +196,16 @@ function openQueue(ctx: ProjectContext): MailQueue {
         values: { [`${LOG}/${id}`]: { date, utilisateur: uid, source }, [`${CONTENTS}/${id}`]: content },
       });
       return id;
+    },
+    async resendEntry(id) {
+      const e = db.get(`${LOG}/${id}`);
+      if (!isRow(e) || typeof e['date'] !== 'number') throw new CloudError('not-found', 'No such mail.');
+      const date = Math.max(Date.now(), e['date'] + 1);
+      if (!sendAgain(id, e)) return false;
+      // Known before the write, so that the new date is no second resend.
+      known.set(id, date);
+      await db.write(SYSTEM, { kind: 'update', path: `${LOG}/${id}`, values: { date } });
+      return true;
     },
     async idle() {
       let seen: Promise<void>;
