@@ -61,6 +61,13 @@ describe('settings', () => {
     expect(s.connectSources).toEqual(['https://api.exemple.fr', 'wss://temps-reel.exemple.fr:8443']);
   });
 
+  it('takes the public address of mailed links from the setting, none by default (the listening address then)', () => {
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '' }).publicUrl).toBeUndefined();
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '', PUBLIC_URL: 'https://app.kobal.fr/' }).publicUrl).toBe(
+      'https://app.kobal.fr',
+    );
+  });
+
   it('reads a settings file, and the environment wins over it', () => {
     writeFileSync(join(dir, 's.json'), JSON.stringify({ port: 9000, projects: ['a', 'b'], dataDir: 'elsewhere' }));
     const s = loadSettings({ INIT_CWD: dir, CLOUD_SETTINGS: 's.json', PORT: '9100', STATIC_DIR: '' });
@@ -78,6 +85,8 @@ describe('settings', () => {
     [{ CSP_CONNECT_SRC: '*' }],
     [{ MAIL_RECIPIENTS: 'contact@kobal.fr\r\nBcc: x@exemple.fr' }],
     [{ MAIL_RECIPIENTS: 'contact' }],
+    [{ PUBLIC_URL: 'app.kobal.fr' }],
+    [{ PUBLIC_URL: 'https://app.kobal.fr/"><script>' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
   });

@@ -164,16 +164,17 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
           accounts.remove(row.uid);
           throw e;
         }
-        // Sent once the account exists, whatever becomes of the phone; neither mail may stop the sign-up.
-        await envoyerConfirmation(ctx, row.uid, row.email).catch((e: unknown) =>
-          console.error('confirmation link not sent', e),
-        );
+        // Sent once the account exists, whatever becomes of the phone; no mail may stop the sign-up.
         try {
           avisInscription(ctx, { ...profil, email: row.email });
         } catch (e) {
           console.error('sign-up notice not sent', e);
         }
       }
+      if (ctx === ctx.main())
+        await envoyerConfirmation(ctx, row.uid, row.email).catch((e: unknown) =>
+          console.error('confirmation link not sent', e),
+        );
       return accounts.session(row);
     });
 
