@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, type AuthSession } from 'cloud-protocol';
-import { createAccount } from '../../test/index';
+import { connectClient, createAccount } from '../../test/index';
 import { linkMailedTo, startAccountsServer, type TestServer } from '../../test/accounts-support';
 
 const PUBLIC = 'https://app.kobal.example';
@@ -126,6 +126,26 @@ describe('a sign-in address grants nothing until its mailed link is followed', (
     expect(s.projects.get('main')!.db.get(`utilisateurs/${me.uid}/email`)).toBe(target);
   });
 
+  it('joins the allowed list only once proven, even when an administrator validated it before', async () => {
+    const email = fresh('valide');
+    const up = await signUp(email, { nom: 'N', prenom: 'P' });
+    const admin = await validated('admin');
+    const app = await connectClient(s, { persistence: 'none', email: admin.email, password: 'secret123' });
+    try {
+      await app.database().ref(`utilisateurs/${up.uid}`).update({ type: 'free' });
+      await expect(app.database().ref('mail_autorisees').push({ email })).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+      expect(await follow(email)).toBe(200);
+      const rows = Object.values(
+        (await app.database().ref('mail_autorisees').once('value')).val() as Record<string, { email: string }>,
+      );
+      expect(rows.filter((r) => r.email === email)).toHaveLength(1);
+    } finally {
+      await app.delete();
+    }
+  });
+
   it('limits the links of own address changes per account and per address', async () => {
     const target = fresh('visee');
     const codes: number[] = [];
@@ -139,7 +159,6 @@ describe('a sign-in address grants nothing until its mailed link is followed', (
 });
 
 async function newsletterTitles(token: string): Promise<string[]> {
-  const { connectClient } = await import('../../test/index');
   const app = await connectClient(s, { persistence: 'none' });
   try {
     // the client signs in by its own road: present the same session through a sign-in of the account

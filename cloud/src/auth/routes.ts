@@ -23,6 +23,7 @@ import { createUserWithRecord, parseUserFields, type UserFields } from './user-c
 import { avisInscription, envoyerBienvenue, envoyerConfirmation } from '../bienvenue/index';
 import { ACCOUNT_TYPES, ADMIN_TYPES, type Json } from 'cloud-protocol';
 import { SYSTEM } from '../context';
+import { ADRESSES_A_CONFIRMER } from '../rules/users';
 
 const WINDOW = 15 * 60_000;
 
@@ -105,6 +106,13 @@ function guardRemoval(ctx: ProjectContext, by: { uid: string; isSuper: boolean }
   guardTarget(ctx, by, target);
 }
 
+/** Removes an account, and the address it had waiting for its confirmation. */
+export async function removeAccount(ctx: ProjectContext, uid: string): Promise<void> {
+  accountsOf(ctx).remove(uid);
+  if (ctx === ctx.main() && ctx.db.get(`${ADRESSES_A_CONFIRMER}/${uid}`) !== null)
+    await ctx.db.write(SYSTEM, { kind: 'set', path: `${ADRESSES_A_CONFIRMER}/${uid}`, value: null });
+}
+
 const TEXT_MAX = 200;
 
 function shortText(v: unknown, field: string): string {
@@ -154,16 +162,28 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const profil = body.profil === undefined ? undefined : profileOf(body.profil);
       if (profil && ctx !== ctx.main()) throw new CloudError('invalid-argument', 'No profile on this project.');
       const row = await accounts.create(body.email, body.password);
-      if (profil) {
-        const record: Record<string, Json> = { email: row.email, nom: profil.nom, prenom: profil.prenom, type: 'none' };
-        if (profil.newsletter !== undefined) record['newsletter'] = profil.newsletter;
-        if (profil.consultant !== undefined) record['consultant'] = profil.consultant;
+      if (ctx === ctx.main()) {
+        // The account, its record and its address awaiting confirmation, all or nothing.
+        const values: Record<string, Json> = { [`${ADRESSES_A_CONFIRMER}/${row.uid}`]: row.email };
+        if (profil) {
+          const record: Record<string, Json> = {
+            email: row.email,
+            nom: profil.nom,
+            prenom: profil.prenom,
+            type: 'none',
+          };
+          if (profil.newsletter !== undefined) record['newsletter'] = profil.newsletter;
+          if (profil.consultant !== undefined) record['consultant'] = profil.consultant;
+          values['utilisateurs/' + row.uid] = record;
+        }
         try {
-          await ctx.db.write(SYSTEM, { kind: 'set', path: 'utilisateurs/' + row.uid, value: record });
+          await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
         } catch (e) {
           accounts.remove(row.uid);
           throw e;
         }
+      }
+      if (profil) {
         // Sent once the account exists, whatever becomes of the phone; no mail may stop the sign-up.
         try {
           avisInscription(ctx, { ...profil, email: row.email });
@@ -254,7 +274,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
     scope.post(at(ROUTES.deleteSelf), async (request) => {
       const ctx = projectOf(projects, request);
       const caller = await signedIn(ctx, request);
-      accountsOf(ctx).remove(caller.uid);
+      await removeAccount(ctx, caller.uid);
       return {};
     });
 
@@ -294,7 +314,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       if (!accounts.byUid(uid))
         throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
       guardRemoval(ctx, by, uid);
-      accounts.remove(uid);
+      await removeAccount(ctx, uid);
       return { uid };
     });
 
@@ -306,7 +326,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const row = accounts.byEmail(email);
       if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this email address.');
       guardRemoval(ctx, by, row.uid);
-      accounts.remove(row.uid);
+      await removeAccount(ctx, row.uid);
       return { uid: row.uid };
     });
 

@@ -1,5 +1,4 @@
 /** The operator's `user:create` command: an account of the main project and its `utilisateurs/<uid>` record. */
-import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CloudError } from './errors';
@@ -7,6 +6,7 @@ import { ACCOUNT_TYPES, type Json } from 'cloud-protocol';
 import { SYSTEM, type ServerSettings, type TreeDatabase } from '../context';
 import { Accounts } from './accounts';
 import { readSecret } from './secrets';
+import { pushKey } from '../database/index';
 import { emailKey } from './email';
 
 const TYPES: readonly string[] = ACCOUNT_TYPES;
@@ -91,19 +91,6 @@ export async function createUserWithRecord(
     throw e;
   }
   return { uid: account.uid, created: true };
-}
-
-const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
-/** A key of the client's push form (time first, then random), for rows the server adds to lists. */
-export function pushKey(): string {
-  let now = Date.now();
-  let key = '';
-  for (let i = 0; i < 8; i++) {
-    key = PUSH_CHARS[now % 64] + key;
-    now = Math.floor(now / 64);
-  }
-  for (const b of randomBytes(12)) key += PUSH_CHARS[b & 63];
-  return key;
 }
 
 /** `--name value` and `--name=value` pairs; the command name itself may lead. */

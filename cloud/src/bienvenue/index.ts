@@ -8,6 +8,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext, type ServerSettings } from '../context';
+import { ADRESSES_A_CONFIRMER } from '../rules/users';
+import { pushKey } from '../database/index';
 import { RateLimiter } from '../auth/index';
 import { leaveResendTo, openMailSender, type MailSender } from '../mail/index';
 export { lienDansOutbox } from './outbox';
@@ -126,6 +128,28 @@ export function avisInscription(
   expediteur(ctx).send({ to: recipients, subject: 'Nouvelle inscription', html: corpsAvis(compte) });
 }
 
+/**
+ * Once an address is proven: the record takes the account's new address, and a sign-up's address leaves
+ * the waiting list, joining the allowed list when an administrator validated the account meanwhile.
+ */
+async function apresConfirmation(ctx: ProjectContext, suivi: { uid: string; email: string; changed: boolean }) {
+  const values: Record<string, Json> = {};
+  const record = ctx.db.get(`utilisateurs/${suivi.uid}`) as Record<string, Json> | null;
+  if (suivi.changed && record) values[`utilisateurs/${suivi.uid}/email`] = suivi.email;
+  if (ctx.db.get(`${ADRESSES_A_CONFIRMER}/${suivi.uid}`) !== null) {
+    values[`${ADRESSES_A_CONFIRMER}/${suivi.uid}`] = null;
+    const cle = suivi.email.toLowerCase();
+    const liste = ctx.db.get('mail_autorisees');
+    const listee =
+      !!liste &&
+      typeof liste === 'object' &&
+      Object.values(liste).some((r) => String((r as { email?: unknown } | null)?.email ?? '').toLowerCase() === cle);
+    if (record && typeof record['type'] === 'string' && record['type'] !== 'none' && !listee)
+      values[`mail_autorisees/${pushKey()}`] = { email: suivi.email };
+  }
+  if (Object.keys(values).length > 0) await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
+}
+
 function lireJeton(ctx: ProjectContext, jeton: unknown): { hash: string; data: Jeton } | null {
   if (typeof jeton !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(jeton)) return null;
   const hash = hacher(jeton);
@@ -188,9 +212,7 @@ export function registerWelcome(app: FastifyInstance, projects: Map<string, Proj
         return html(reply, 409, pageLienInvalide());
       }
       if (!suivi) return html(reply, 404, pageLienInvalide());
-      // The record's address is the account's, always.
-      if (suivi.changed && main.db.get(`utilisateurs/${suivi.uid}`) !== null)
-        await main.db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${suivi.uid}/email`, value: suivi.email });
+      await apresConfirmation(main, suivi);
       return html(reply, 200, pageAdresseConfirmee(suivi.email));
     });
 

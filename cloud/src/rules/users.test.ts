@@ -461,6 +461,26 @@ const CASES: RuleCase[] = [
     stored: { 'utilisateurs/{student}/nom': 'N' },
   },
 
+  // An address that waits for its confirmation link does not join the allowed list
+  {
+    name: 'admin lists an address still waiting for its confirmation',
+    caller: 'admin',
+    op: 'set',
+    path: 'mail_autorisees/x1',
+    value: { email: 'Attente@exemple.fr' },
+    given: { 'adresses_a_confirmer/{nouveau}': 'attente@exemple.fr' },
+    allowed: false,
+  },
+  {
+    name: 'admin lists a confirmed address',
+    caller: 'admin',
+    op: 'set',
+    path: 'mail_autorisees/x1',
+    value: { email: 'prouvee@exemple.fr' },
+    given: { 'adresses_a_confirmer/{nouveau}': 'attente@exemple.fr' },
+    allowed: true,
+  },
+
   // Allowed e-mail list
   ...(['anon', 'student', 'admin', 'super'] as const).flatMap((caller): RuleCase[] => [
     {

@@ -30,6 +30,17 @@ function adminChangeRecord(c: RuleContext): boolean {
   return !TYPES_ADMIN.includes(String(avant)) && !TYPES_ADMIN.includes(String(apres));
 }
 
+/** Sign-up addresses whose link was not followed yet, by uid; kept by the back end alone. */
+export const ADRESSES_A_CONFIRMER = 'adresses_a_confirmer';
+
+/** Whether an address still waits for its confirmation: it joins the allowed list only once proven. */
+function enAttente(c: RuleContext, email: string): boolean {
+  const a = email.trim().toLowerCase();
+  return Object.values(objet(c.root(ADRESSES_A_CONFIRMER)) ?? {}).some(
+    (v) => typeof v === 'string' && v.toLowerCase() === a,
+  );
+}
+
 function garder(o: Record<string, Json>, garde: (champ: string) => boolean): Record<string, Json> {
   const out: Record<string, Json> = {};
   for (const [f, v] of Object.entries(o)) if (garde(f)) out[f] = v;
@@ -72,7 +83,7 @@ export const usersRules: RuleSet = {
     'mail_autorisees/$id': {
       validate: (c) => {
         const o = objet(c.newData);
-        return !!o && champs(o) === 'email' && texteCourt(o['email'], 320);
+        return !!o && champs(o) === 'email' && texteCourt(o['email'], 320) && !enAttente(c, o['email']);
       },
     },
   },
