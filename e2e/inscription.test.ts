@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { lienDansOutbox } from '../cloud/src/bienvenue/index';
 import { alerteAffichee, remplirConnexion, startBackEndComptes } from './comptes';
 import { journeys, openApp } from './harness';
 
@@ -75,13 +76,19 @@ describe('sign-up', () => {
       consultant: 'julien.perrin@kobal.example',
     });
 
-    await expect.poll(() => courriers().length).toBe(1);
-    const eml = readFileSync(join(outbox(), courriers()[0]), 'utf8');
-    expect(eml).toMatch(/^To: contact@kobal\.example$/m);
+    // the back end tells the firm, without the address as reply-to while it is not proven, and mails the
+    // address its confirmation link
+    const auCabinet = () =>
+      courriers()
+        .map((f) => readFileSync(join(outbox(), f), 'utf8'))
+        .filter((m) => /^To: contact@kobal\.example$/m.test(m));
+    await expect.poll(() => auCabinet().length).toBe(1);
+    const eml = auCabinet()[0];
     expect(eml).toMatch(/^Subject: Nouvelle inscription$/m);
-    expect(eml.toLowerCase()).toContain(`reply-to: ${email.toLowerCase()}`);
-    expect(eml).toContain('Julien Perrin (julien.perrin@kobal.example)');
+    expect(eml.toLowerCase()).not.toContain('reply-to:');
+    expect(eml).toContain('julien.perrin@kobal.example');
     expect(eml).toContain('Newsletter : non');
+    expect(lienDansOutbox(j.backEnd.server.settings.dataDir, email, 'confirmation')).not.toBeNull();
 
     await remplirConnexion(j.app!, email, 'motdepasse');
     await page.locator('page-login ion-button[type="submit"]').click();
