@@ -178,6 +178,5 @@ describe('spreadsheet import', () => {
     const faits = adresses.map((a) => comptes.byEmail(a)).filter((r) => r !== undefined);
     expect(faits.length).toBeGreaterThanOrEqual(2);
     for (const r of faits) expect(j.backEnd.lire(`utilisateurs/${r.uid}`)).toMatchObject({ email: r.email });
-
   });
 });
