@@ -237,9 +237,11 @@ function deliverContact(
   const message = m['message'];
   if (typeof from !== 'string' || !isValidEmail(from)) return 'no sender address';
   if (typeof objet !== 'string' || typeof message !== 'string') return 'not a message';
-  const accounts = ctx.accounts as { byEmail?(email: string): { uid: string } | undefined };
+  const accounts = ctx.accounts as { byEmail?(email: string): { uid: string; confirmed?: number } | undefined };
   const account = accounts.byEmail?.(from);
   if (!account) return 'the sender has no account';
+  // the reply-to must be an address its holder has proven
+  if (account.confirmed === 0) return "the sender's address is not confirmed";
   if (recipients.length === 0) return 'no recipient configured';
   if (!perSender.take(account.uid)) return 'too many messages';
   const subject = oneLine(objet).slice(0, MAX_SUBJECT);
