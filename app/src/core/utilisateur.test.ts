@@ -502,6 +502,18 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}/nom`)).toBe('X');
     });
 
+    it('saves the names of a sign-up whose address has capitals, leaving the address as it is', async () => {
+      const email = unique('Majuscules').replace('@exemple.fr', '@Exemple.FR');
+      const { user } = await cloud.main
+        .auth()
+        .createUserWithEmailAndPassword(email, 'secret-maj', { nom: 'N', prenom: 'P' });
+      await entrer('admin');
+      const { page } = pageFermable();
+      await service.modifierUser(user.uid, { email, nom: 'Neuf', prenom: 'Prénom', password: '' }, page);
+      expect(overlays.journal.at(-1)).toBe(`alerte:Terminé:${T.modificationReussie}`);
+      expect(await lire(`utilisateurs/${user.uid}`)).toMatchObject({ email, nom: 'Neuf', prenom: 'Prénom' });
+    });
+
     it.each<[string, string, () => { uid: string; email: string }, string]>([
       ['an administrator sets a super password', 'admin', () => comptes['super'], T.modificationEchec],
       [

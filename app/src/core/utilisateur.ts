@@ -357,7 +357,8 @@ export class UtilisateurProvider {
       if (changements.email !== undefined || changements.password !== undefined)
         await this.auth.admin.updateUser(key, changements);
       try {
-        await this.db.ref('utilisateurs').child(key).update({ email, nom: user.nom, prenom: user.prenom });
+        // The record's address follows the account's on the back end.
+        await this.db.ref('utilisateurs').child(key).update({ nom: user.nom, prenom: user.prenom });
       } catch (e) {
         // The account keeps the address its record shows.
         if (changements.email !== undefined)
