@@ -1,8 +1,6 @@
 /** HTTP routes of the accounts: self-service, privileged operations and the operator's account creation. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
-import { ROUTES, type AccountInfo } from 'cloud-protocol';
-import type { SignUpProfile } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
 import { Accounts, checkEmail } from './accounts';
 import { emailKey } from './email';
@@ -21,9 +19,9 @@ import { loadOrCreateSecret } from './secrets';
 import { timingSafeEqual } from 'node:crypto';
 import { createUserWithRecord, parseUserFields, type UserFields } from './user-create';
 import { avisInscription, envoyerBienvenue, envoyerConfirmation } from '../bienvenue/index';
-import { ACCOUNT_TYPES, ADMIN_TYPES, type Json } from 'cloud-protocol';
+import { ACCOUNT_TYPES, ADMIN_TYPES, ROUTES, type AccountInfo, type Json, type SignUpProfile } from 'cloud-protocol';
 import { SYSTEM } from '../context';
-import { ADRESSES_A_CONFIRMER } from '../rules/users';
+import { ADRESSES_A_CONFIRMER } from '../rules/index';
 
 const WINDOW = 15 * 60_000;
 

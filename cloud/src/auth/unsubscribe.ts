@@ -13,7 +13,7 @@ import { removeObjectAsServer } from '../files/index';
 import { CloudError } from './errors';
 import { emailKey } from './email';
 import { accountsOf } from './routes';
-import { ADRESSES_A_CONFIRMER } from '../rules/users';
+import { ADRESSES_A_CONFIRMER } from '../rules/index';
 
 type Row = Record<string, Json>;
 const isRow = (v: Json | undefined): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext, type ServerSettings } from '../context';
-import { ADRESSES_A_CONFIRMER } from '../rules/users';
+import { ADRESSES_A_CONFIRMER } from '../rules/index';
 import { pushKey } from '../database/index';
 import { RateLimiter } from '../auth/index';
 import { leaveResendTo, openMailSender, type MailSender } from '../mail/index';

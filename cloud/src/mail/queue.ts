@@ -11,10 +11,10 @@
  * `date` forward, the mail goes out again (to the user's current address), a few times an hour at
  * most. Only an increase counts, and the sender's own writes never trigger a resend.
  */
-import type { Json } from 'cloud-protocol';
 import type { ProjectContext } from '../context';
 import { SYSTEM } from '../context';
-import { CloudError, isValidEmail, RateLimiter } from '../auth/index';
+import { CloudError, type Json } from 'cloud-protocol';
+import { isValidEmail, RateLimiter } from '../auth/index';
 import { escapeHtml, oneLine, safeHtmlBody } from './html';
 import { openMailSender, type MailSender, type OutgoingMail } from './sender';
 
