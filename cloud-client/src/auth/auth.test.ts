@@ -6,6 +6,7 @@ import { isCloudError } from '../errors';
 import { ROUTES, type EnterSeminarResult } from 'cloud-protocol';
 import type { CloudApp, CloudSettings, User } from '../types';
 import { SYSTEM, startTestServer, testRules, type RunningServer } from '../../../cloud/test/index';
+import { linkMailedTo } from '../../../cloud/test/accounts-support';
 
 let server: RunningServer;
 let n = 0;
@@ -166,6 +167,16 @@ describe('client accounts', () => {
     const { user } = await auth.createUserWithEmailAndPassword(fresh(), 'secret123');
     const newEmail = fresh();
     await user.updateEmail(newEmail);
+    // the new address takes effect when the link mailed to it is followed
+    expect(auth.currentUser?.email).toBe(user.email);
+    const link = await linkMailedTo(server.settings.dataDir, newEmail, 'confirmation');
+    await fetch(`${server.url}/confirmation`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ jeton: new URL(link).searchParams.get('jeton')! }).toString(),
+    });
+    // a client without a socket hears of it at its next token renewal
+    await auth.currentUser!.getIdToken(true);
     expect(auth.currentUser?.email).toBe(newEmail);
     await auth.currentUser!.updatePassword('autre-mdp');
     await auth.signOut();
