@@ -191,13 +191,14 @@ describe('client accounts', () => {
     const auth = open('admin' + n).auth();
     const { user: admin } = await auth.createUserWithEmailAndPassword(fresh(), 'secret123');
     const email = fresh();
-    const denied = await auth.admin.createUser(email, 'secret123').catch((x: unknown) => x);
+    const record = { nom: 'N', prenom: 'P', type: 'student' };
+    const denied = await auth.admin.createUser(email, 'secret123', record).catch((x: unknown) => x);
     expect(isCloudError(denied) && denied.code).toBe('permission-denied');
 
     await server.projects
       .get('main')!
       .db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${admin.uid}/type`, value: 'admin' });
-    const { uid } = await auth.admin.createUser(email, 'secret123');
+    const { uid } = await auth.admin.createUser(email, 'secret123', record);
     expect(auth.currentUser?.uid).toBe(admin.uid);
     const moved = fresh();
     expect(await auth.admin.updateUser(uid, { email: moved, password: 'change-1' })).toEqual({ uid });

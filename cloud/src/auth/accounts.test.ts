@@ -368,7 +368,7 @@ describe('privileged account operations', () => {
     const email = fresh();
     const r = await s.call('main', ROUTES.adminCreate, {
       token: caller.accessToken,
-      json: { email, password: 'secret123' },
+      json: { email, password: 'secret123', nom: 'N', prenom: 'P', type: 'student' },
     });
     expect(r.status).toBe(status);
     if (status === 200) {
@@ -385,9 +385,13 @@ describe('privileged account operations', () => {
   });
 
   it('refuses callers without an account token', async () => {
-    expect((await s.call('main', ROUTES.adminCreate, { json: { email: fresh(), password: 'secret123' } })).status).toBe(
-      401,
-    );
+    expect(
+      (
+        await s.call('main', ROUTES.adminCreate, {
+          json: { email: fresh(), password: 'secret123', nom: 'N', prenom: 'P', type: 'student' },
+        })
+      ).status,
+    ).toBe(401);
     const admin = await member('admin');
     // an administrator's token of the main project is no token of the seminar project
     const r = await s.call('seminaire', ROUTES.adminCreate, {
@@ -402,7 +406,7 @@ describe('privileged account operations', () => {
     const existing = await member('lambda');
     const r = await s.call('main', ROUTES.adminCreate, {
       token: admin.accessToken,
-      json: { email: existing.email, password: 'secret123' },
+      json: { email: existing.email, password: 'secret123', nom: 'N', prenom: 'P', type: 'student' },
     });
     expect(r.body.error?.code).toBe('auth/email-already-in-use');
     expect(r.body.error?.message).toContain('email');
@@ -478,7 +482,13 @@ describe('privileged account operations', () => {
     [ROUTES.adminDeleteByEmail, { email: 'pas une adresse' }, 'auth/invalid-email'],
     [ROUTES.adminUpdate, { uid: 'x'.repeat(28), email: 'a@exemple.fr' }, 'auth/user-not-found'],
     [ROUTES.adminUpdate, { email: 'a@exemple.fr' }, 'invalid-argument'],
-    [ROUTES.adminCreate, { email: 'court@exemple.fr', password: '123' }, 'auth/weak-password'],
+    [
+      ROUTES.adminCreate,
+      { email: 'court@exemple.fr', password: '123', nom: 'N', prenom: 'P', type: 'student' },
+      'auth/weak-password',
+    ],
+    // no account of the main project without its record
+    [ROUTES.adminCreate, { email: 'seul@exemple.fr', password: 'secret123' }, 'invalid-argument'],
   ])('%s %j -> %s', async (route, json, code) => {
     const admin = await member('admin');
     expect((await s.call('main', route, { token: admin.accessToken, json })).body.error?.code).toBe(code);

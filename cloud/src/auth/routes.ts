@@ -282,8 +282,9 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const body = bodyOf(request);
       let uid: string;
       let email: string;
-      if (body.type !== undefined && ctx === ctx.main()) {
-        // Account and record as one operation, which an import may repeat for an address without harm.
+      if (ctx === ctx.main()) {
+        // Account and record as one operation (no account of the main project is ever without its record),
+        // which an import may repeat for an address without harm.
         const fields = newUserFields(body);
         if (!by.isSuper && (ADMIN_TYPES as readonly string[]).includes(fields.type))
           throw new CloudError('permission-denied', 'Only a super user may create an administrator account.');

@@ -134,6 +134,14 @@ function openQueue(ctx: ProjectContext): MailQueue {
       });
   }
 
+  /** A user's address: the sign-in address of the account, which the record's repeats. */
+  function addressOf(uid: string): Json | undefined {
+    const account = (ctx.accounts as { byUid?(uid: string): { email: string } | undefined }).byUid?.(uid);
+    if (account) return account.email;
+    const user = db.get(`utilisateurs/${uid}`);
+    return isRow(user) ? user['email'] : null;
+  }
+
   /** Sends an entry's mail again within the limits; false when a limit stops it. */
   function sendAgain(id: string, e: Row): boolean {
     if (perEntry.blocked(id) || allResends.blocked('all')) {
@@ -151,8 +159,7 @@ function openQueue(ctx: ProjectContext): MailQueue {
   /** The entry's mail again, to the user's address of today; an entry of unknown content sends its `source`. */
   function resend(id: string, e: Row): void {
     const uid = e['utilisateur'];
-    const user = typeof uid === 'string' && uid !== '' ? db.get(`utilisateurs/${uid}`) : null;
-    const email = isRow(user) ? user['email'] : null;
+    const email = typeof uid === 'string' && uid !== '' ? addressOf(uid) : null;
     if (typeof email !== 'string' || !isValidEmail(email)) {
       console.error(`mail ${id} not sent again: its user has no address`);
       return;
@@ -179,8 +186,7 @@ function openQueue(ctx: ProjectContext): MailQueue {
 
   return {
     async sendToUser(uid, source, mail) {
-      const user = db.get(`utilisateurs/${uid}`);
-      const email = isRow(user) ? user['email'] : null;
+      const email = addressOf(uid);
       if (typeof email !== 'string') throw new Error('The user has no address');
       sender.send({ ...mail, to: [email] });
       const id = logKey();
