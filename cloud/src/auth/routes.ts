@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
 import type { Caller, ProjectContext } from '../context';
 import { Accounts, checkEmail } from './accounts';
-import { emailKey } from './email';
+import { emailKey, RateLimiter } from '../common/index';
 import {
   bearerOf,
   bodyOf,
@@ -14,7 +14,6 @@ import {
   projectOf,
   requiredString,
 } from '../http/index';
-import { RateLimiter } from './rate-limit';
 import { loadOrCreateSecret } from './secrets';
 import { timingSafeEqual } from 'node:crypto';
 import { createUserWithRecord, parseUserFields, type UserFields } from './user-create';

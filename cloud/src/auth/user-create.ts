@@ -7,7 +7,7 @@ import { SYSTEM, type ServerSettings, type TreeDatabase } from '../context';
 import { Accounts } from './accounts';
 import { readSecret } from './secrets';
 import { pushKey } from '../database/index';
-import { emailKey } from './email';
+import { emailKey } from '../common/index';
 
 const TYPES: readonly string[] = ACCOUNT_TYPES;
 

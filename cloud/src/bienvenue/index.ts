@@ -10,7 +10,7 @@ import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext, type ServerSettings } from '../context';
 import { ADRESSES_A_CONFIRMER } from '../rules/index';
 import { pushKey } from '../database/index';
-import { RateLimiter } from '../auth/index';
+import { RateLimiter } from '../common/index';
 import { leaveResendTo, openMailSender, type MailSender } from '../mail/index';
 export { lienDansOutbox } from './outbox';
 import {
