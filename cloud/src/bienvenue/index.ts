@@ -3,6 +3,9 @@
  * generated and kept by nobody, so the back end mails the user a one-time link, valid for a few
  * days, to a small page of its own that sets the password. Only a hash of each link's token is
  * stored, under a node that no rule opens to any client; each mail is logged in `mail_envoyes`.
+ *
+ * The same small pages confirm an address: a sign-up's, or the new one a user asked for, by a
+ * one-time link mailed to it. Every link names the server by its configured public address.
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -193,12 +196,12 @@ export function registerWelcome(app: FastifyInstance, projects: Map<string, Proj
     scope.get('/confirmation', async (request, reply) => {
       const { jeton } = request.query as { jeton?: unknown };
       const lien = liens.emailLinkOf(jeton);
-      if (!lien) return html(reply, 404, pageLienInvalide());
+      if (!lien) return html(reply, 404, pageLienInvalide(true));
       return html(reply, 200, pageConfirmation(jeton as string, lien.email));
     });
 
     scope.post('/confirmation', { bodyLimit: FORM_LIMIT }, async (request, reply) => {
-      if (!essais.take(request.ip)) return html(reply, 429, pageLienInvalide());
+      if (!essais.take(request.ip)) return html(reply, 429, pageLienInvalide(true));
       const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
         string,
         unknown
@@ -209,9 +212,9 @@ export function registerWelcome(app: FastifyInstance, projects: Map<string, Proj
       } catch (e) {
         // the new address was taken by another account meanwhile
         console.error('address link not followed', e);
-        return html(reply, 409, pageLienInvalide());
+        return html(reply, 409, pageLienInvalide(true));
       }
-      if (!suivi) return html(reply, 404, pageLienInvalide());
+      if (!suivi) return html(reply, 404, pageLienInvalide(true));
       await apresConfirmation(main, suivi);
       return html(reply, 200, pageAdresseConfirmee(suivi.email));
     });

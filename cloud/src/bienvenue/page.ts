@@ -45,11 +45,14 @@ export function pageFaite(): string {
   );
 }
 
-/** The answer to a link that is unknown, used or too old. */
-export function pageLienInvalide(): string {
+/** The answer to a link that is unknown, used or too old; `adresse` for an address confirmation link. */
+export function pageLienInvalide(adresse = false): string {
   return page(
     'Lien invalide',
-    "<p>Ce lien n'est plus valable : il a déjà servi ou il a expiré. Demandez à votre administrateur de vous en envoyer un nouveau.</p>",
+    "<p>Ce lien n'est plus valable : il a déjà servi ou il a expiré. " +
+      (adresse
+        ? "Pour changer d'adresse, refaites la demande dans l'application.</p>"
+        : 'Demandez à votre administrateur de vous en envoyer un nouveau.</p>'),
   );
 }
 
