@@ -340,9 +340,14 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
         throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
       guardTarget(ctx, by, uid);
       const row = await accounts.change(uid, { email, password });
-      // The record's address is the account's, always.
-      if (ctx === ctx.main() && ctx.db.get('utilisateurs/' + uid) !== null)
-        await ctx.db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${uid}/email`, value: row.email });
+      if (ctx === ctx.main()) {
+        // The record's address is the account's, always; an address an administrator gives is trusted.
+        const values: Record<string, Json> = {};
+        if (ctx.db.get('utilisateurs/' + uid) !== null) values[`utilisateurs/${uid}/email`] = row.email;
+        if (row.confirmed && ctx.db.get(`${ADRESSES_A_CONFIRMER}/${uid}`) !== null)
+          values[`${ADRESSES_A_CONFIRMER}/${uid}`] = null;
+        if (Object.keys(values).length > 0) await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
+      }
       return { uid };
     });
   });
