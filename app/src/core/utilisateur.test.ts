@@ -781,7 +781,10 @@ describe('UtilisateurProvider', () => {
     });
 
     it("links nothing when the prompt is cancelled, or for someone else's record", async () => {
-      await entrer('lambda');
+      // a validated account of its own, whose web-site address no other test links
+      await entrer('admin');
+      const c = await nouveauCompte();
+      await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
       const user = cloud.main.auth().currentUser!;
       repondreCode(() => ({ role: 'cancel' }));
       const appels: string[] = [];
