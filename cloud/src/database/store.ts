@@ -8,7 +8,7 @@
 import type { Json, WireQuery } from 'cloud-protocol';
 import { listify } from 'cloud-protocol';
 import type { Caller, TreeDatabase, WriteOp } from '../context';
-import { authInfo, databaseRules, type DatabaseRules } from '../rules/index';
+import { authInfo, databaseRules, type DatabaseRules, type StateFn } from '../rules/index';
 import type { RuleSet } from '../rules/types';
 import { DbError, denied, invalid } from './errors';
 import { Listeners, type Delivery, type Listener, type ListenerResult } from './listeners';
@@ -193,29 +193,40 @@ export class TreeStore implements TreeDatabase {
   }
 
   /**
-   * Rules first: a caller that may not write the path is refused whatever it guessed. Then a
-   * compare-and-set compares with the caller's own view (what its read gives), and a caller that
-   * may not read the node learns nothing of it.
+   * A compare-and-set is compared with the caller's own view. A stale guess is judged by the rules
+   * as if the guess were stored: refused if even then the write would be, else a mismatch with the
+   * current value, so that a counter's "stored + 1" is retried rather than refused. A caller that
+   * may not read the node is refused whatever it guessed, and so learns nothing of it.
    */
   private check(p: Pending): void {
     const { caller, parsed } = p;
+    let before: StateFn = (k) => this.tree.at(k) as Json;
+    let mismatch: DbError | null = null;
+    if (parsed.cas) {
+      let seen: { node: Stored | null; stored: boolean } | null = null;
+      try {
+        seen = this.resolve(caller, parsed.cas.keys);
+      } catch (e) {
+        if (!(e instanceof DbError) || e.code !== 'permission-denied') throw e;
+      }
+      if (!seen) throw this.refusal(parsed);
+      const view = seen.stored ? seen.node : normalize(seen.node, parsed.cas.keys.length);
+      if (!deepEqual(view, parsed.cas.expected)) {
+        mismatch = new DbError('cas-mismatch', 'The stored value changed', listify(out(view)));
+        before = this.tree.after([{ keys: parsed.cas.keys, value: parsed.cas.expected }]);
+      }
+    }
     if (!caller.system) {
       if (!this.rules) throw denied();
       const auth = authInfo(caller, this.opts.userRecord);
-      const ok = this.rules.canWrite(
-        auth,
-        parsed.changes,
-        (k) => this.tree.at(k) as Json,
-        this.tree.after(parsed.changes),
-      );
-      if (!ok)
-        throw denied(`Permission denied: write of "${parsed.changes.map((c) => joinPath(c.keys)).join('", "')}"`);
+      if (!this.rules.canWrite(auth, parsed.changes, before, this.tree.after(parsed.changes)))
+        throw this.refusal(parsed);
     }
-    if (!parsed.cas) return;
-    const { node, stored } = this.resolve(caller, parsed.cas.keys);
-    const view = stored ? node : normalize(node, parsed.cas.keys.length);
-    if (!deepEqual(view, parsed.cas.expected))
-      throw new DbError('cas-mismatch', 'The stored value changed', listify(out(view)));
+    if (mismatch) throw mismatch;
+  }
+
+  private refusal(parsed: Parsed): DbError {
+    return denied(`Permission denied: write of "${parsed.changes.map((c) => joinPath(c.keys)).join('", "')}"`);
   }
 
   private flush(closing: boolean): void {
