@@ -26,7 +26,7 @@
  * An object path must be named by a pattern itself, whose `validate` is the one that runs: paths
  * deeper than any pattern are refused, however high up a grant was given.
  */
-import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
+import { putOwn, type FileMeta, type Json, type WireQuery } from 'cloud-protocol';
 import type { Caller, FileAccess, ProjectContext } from '../context';
 import {
   contextAt,
@@ -121,7 +121,7 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
       const out: Record<string, Json> = {};
       for (const k of Object.keys(aData)) {
         const v = childView(k, aData[k]);
-        if (v !== null && !(typeof v === 'object' && Object.keys(v).length === 0)) putKey(out, k, v);
+        if (v !== null && !(typeof v === 'object' && Object.keys(v).length === 0)) putOwn(out, k, v);
       }
       return { value: Object.keys(out).length ? out : null };
     }
@@ -188,12 +188,6 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
   }
 
   return { read, canWrite };
-}
-
-function putKey(o: Record<string, Json>, k: string, v: Json) {
-  if (k === '__proto__')
-    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
-  else o[k] = v;
 }
 
 function sameJson(a: Json, b: Json): boolean {
