@@ -1,7 +1,8 @@
 /**
  * The tree store of one project: the storage is the truth, an in-memory copy of the tree answers
  * reads and queries. Writes are grouped: the writes that arrive in the same turn of the event loop
- * go into one commit (within a bound on their size), and each is acknowledged after that commit.
+ * go into one commit (within a bound on their size), and each is acknowledged once that commit is
+ * on the disk.
  * Each write is checked and applied against the state the earlier writes of its group left, and
  * listeners are told the result of each write in turn, once the commit is stored.
  */
@@ -284,7 +285,17 @@ export class TreeStore implements TreeDatabase {
       for (const p of batch) p.reject(err);
       return;
     }
-    batch.forEach((p, i) => (outcome[i] ? p.reject(outcome[i]) : p.resolve()));
+    // A write is acknowledged once it is on the disk; a refusal at once.
+    let stored: Promise<boolean> | null = null;
+    batch.forEach((p, i) => {
+      const e = outcome[i];
+      if (e) return p.reject(e);
+      stored ??= this.storage.synced().then(
+        () => true,
+        (err: unknown) => (console.error('database sync failed', err), false),
+      );
+      void stored.then((ok) => (ok ? p.resolve() : p.reject(new DbError('internal', 'The write could not be stored'))));
+    });
     this.listeners.deliver(deliveries);
     if (changed.length) for (const h of this.commitHooks) h(changed);
   }
