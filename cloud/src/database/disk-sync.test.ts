@@ -43,7 +43,7 @@ function strace(dir: string, script: string, calls: string): string[] {
   const trace = join(dir, 'trace.txt');
   const r = spawnSync(
     STRACE!,
-    ['-f', '-qq', '-e', `trace=${calls}`, '-o', trace, process.execPath, '--import', TSX, 'run.mts'],
+    ['-f', '-qq', '-y', '-e', `trace=${calls}`, '-o', trace, process.execPath, '--import', TSX, 'run.mts'],
     { cwd: dir, encoding: 'utf8', timeout: 60_000 },
   );
   expect(r.status, r.stderr).toBe(0);
@@ -66,11 +66,10 @@ describe.skipIf(!STRACE)('disk syncs', () => {
 
   it('come between a write reaching the log and its acknowledgement', () => {
     const lines = strace(dir, ACKS(dir), 'openat,pwrite64,write,fsync,fdatasync');
-    // The descriptors of the WAL file (the store's, the syncs', the checkpoint worker's).
-    const wal = new Set(lines.filter((l) => l.includes('acks.sqlite-wal"')).map((l) => /= (\d+)$/.exec(l)?.[1] ?? '-'));
+    // With -y each descriptor shows its file: "fdatasync(25</…/acks.sqlite-wal>)".
     const on = (l: string, calls: RegExp) => {
-      const m = /\b(\w+)\((\d+)[,)]/.exec(l);
-      return !!m && calls.test(m[1]) && wal.has(m[2]);
+      const m = /\b(\w+)\(\d+<([^>]*)>/.exec(l);
+      return !!m && calls.test(m[1]) && m[2].endsWith('acks.sqlite-wal');
     };
     let written = false;
     const unsynced: number[] = [];
