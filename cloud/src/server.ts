@@ -5,7 +5,8 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
@@ -67,12 +68,46 @@ export function ownerOnlyDir(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
+/**
+ * Holds the data folder for this process until released: one data folder is served by one process
+ * (two would each keep their own copy of the tree and send the same mails). The lock is the
+ * operating system's lock on a file, so it goes with the process, however it ends.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  ownerOnlyDir(dataDir);
+  const file = join(dataDir, 'server.lock');
+  ownerOnlySqlite(file, 'before');
+  const lock = new Database(file);
+  try {
+    lock.pragma('busy_timeout = 0');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+    let pid = '';
+    try {
+      pid = ` (process ${(JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { pid: number }).pid})`;
+    } catch {
+      /* not written yet, or by an operator command */
+    }
+    throw new Error(
+      `The data folder ${dataDir} is in use by another process${pid}: one data folder is served by one process.`,
+    );
+  }
+  return () => {
+    if (!lock.open) return;
+    lock.exec('ROLLBACK');
+    lock.close();
+  };
+}
+
 export async function startServer(
   overrides: Partial<ServerSettings> = {},
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const settings: ServerSettings = { ...loadSettings(), ...overrides };
-  ownerOnlyDir(settings.dataDir);
+  const unlock = lockDataFolder(settings.dataDir);
   const projects = new Map<string, ProjectContext>();
   const stores = new Map<string, TreeStore>();
   const mainName = settings.projects[0];
@@ -93,6 +128,7 @@ export async function startServer(
   } catch (e) {
     for (const ctx of projects.values()) ctx.accounts?.close();
     for (const db of stores.values()) db.close();
+    unlock();
     throw e;
   }
   await migrateStoredData(projects);
@@ -177,6 +213,7 @@ export async function startServer(
     clearInterval(heartbeat);
     for (const ctx of projects.values()) ctx.accounts.close();
     for (const db of stores.values()) db.close();
+    unlock();
   };
   let address: string;
   try {
