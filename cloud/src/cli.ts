@@ -1,7 +1,7 @@
 /** `npm run cloud -- <command>`: start the server, or run an operator command against the data folder. */
 import { runUserCreate } from './auth/index';
 import { seedDemo } from './seed';
-import { lockDataFolder, startServer } from './server';
+import { startServer } from './server';
 import { loadSettings } from './settings';
 
 const USAGE = `Usage: npm run cloud -- <command>
@@ -38,17 +38,9 @@ async function main(argv: string[]): Promise<void> {
       process.on('SIGTERM', () => stop('SIGTERM'));
       return;
     }
-    case 'user:create': {
-      // It writes the data folder's files itself: not beside a server, which would never see it.
-      const settings = loadSettings();
-      const unlock = lockDataFolder(settings.dataDir);
-      try {
-        await runUserCreate(settings, rest);
-      } finally {
-        unlock();
-      }
+    case 'user:create':
+      await runUserCreate(loadSettings(), rest);
       return;
-    }
     default:
       console.error(USAGE);
       process.exitCode = command === undefined || command === 'help' || command === '--help' ? 0 : 2;
