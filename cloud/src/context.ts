@@ -28,6 +28,8 @@ export type WriteOp =
 export interface TreeDatabase {
   /** Raw read, no rules (server code). */
   get(path: string): Json;
+  /** Raw read without a copy: a live view of the stored node that refuses changes (for a rule's sight of a record). */
+  peek(path: string): Json;
   /** Raw query, no rules: the matching children and their order. */
   query(path: string, query: WireQuery): { value: Json; order: string[] };
   /** The caller's view of a node or query result; throws CloudError 'permission-denied'. */
@@ -66,6 +68,8 @@ export interface ServerSettings {
   maxWriteBytes: number;
   /** Most leaves one database write may hold (default 50,000): a larger write is refused before it is applied. */
   maxWriteLeaves: number;
+  /** Most bytes one user's `utilisateurs/<uid>` record may hold (about those of its JSON text). */
+  maxUserRecordBytes: number;
   /** Largest upload, bytes (default 50 MiB). */
   maxUploadBytes: number;
   /** Access token lifetime, seconds (default 3600). */

@@ -45,9 +45,9 @@ export interface StartOptions {
 export function openProjectStore(
   name: string,
   dir: string,
-  main: () => { db: { get(path: string): unknown } },
+  main: () => { db: { peek(path: string): unknown } },
   rules: RuleSet = ruleSetFor(name),
-  maxWriteLeaves?: number,
+  limits: { maxWriteLeaves?: number; maxUserRecordBytes?: number } = {},
 ): TreeStore {
   ownerOnlyDir(dir);
   const file = join(dir, 'database.sqlite');
@@ -55,8 +55,8 @@ export function openProjectStore(
   const store = openDatabase({
     file,
     rules,
-    ...(maxWriteLeaves !== undefined ? { maxWriteLeaves } : {}),
-    userRecord: (uid) => main().db.get('utilisateurs/' + uid) as ReturnType<TreeStore['get']>,
+    ...limits,
+    userRecord: (uid) => main().db.peek('utilisateurs/' + uid) as ReturnType<TreeStore['peek']>,
   });
   ownerOnlySqlite(file, 'after');
   return store;
@@ -117,7 +117,10 @@ export async function startServer(
     for (const name of settings.projects) {
       const dir = join(settings.dataDir, name);
       const rules = options.rules?.[name] ?? ruleSetFor(name);
-      const db = openProjectStore(name, dir, main, rules, settings.maxWriteLeaves);
+      const db = openProjectStore(name, dir, main, rules, {
+        maxWriteLeaves: settings.maxWriteLeaves,
+        maxUserRecordBytes: settings.maxUserRecordBytes,
+      });
       stores.set(name, db);
       const accounts = openAccounts({ name, dir, settings, main });
       const ctx: ProjectContext = { name, dir, settings, db, accounts, main, files: NO_FILES };

@@ -18,6 +18,7 @@ describe('settings', () => {
       projects: ['main', 'seminaire'],
       maxWriteBytes: 16 * 1024 * 1024,
       maxWriteLeaves: 50_000,
+      maxUserRecordBytes: 1024 * 1024,
       maxUploadBytes: 50 * 1024 * 1024,
       accessTokenSeconds: 3600,
       staticDir: null,

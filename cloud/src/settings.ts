@@ -5,7 +5,8 @@
  *
  * Environment (settings file key): PORT (port, 8100), HOST (host, 127.0.0.1), DATA_DIR (dataDir,
  * ./data), STATIC_DIR (staticDir, the built app when present; "" for none), PROJECTS (projects,
- * "main,seminaire"; the first is the main project), MAX_WRITE_BYTES (maxWriteBytes, 16 MiB),
+ * "main,seminaire"; the first is the main project), MAX_WRITE_BYTES (maxWriteBytes, 16 MiB), MAX_WRITE_LEAVES
+ * (maxWriteLeaves, 50,000), MAX_USER_RECORD_BYTES (maxUserRecordBytes, 1 MiB: one user's own record),
  * MAX_UPLOAD_BYTES (maxUploadBytes, 50 MiB), ACCESS_TOKEN_SECONDS (accessTokenSeconds, 3600),
  * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...),
  * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
@@ -87,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     projects,
     maxWriteBytes: num(pick('MAX_WRITE_BYTES', 'maxWriteBytes'), 'MAX_WRITE_BYTES') ?? 16 * MiB,
     maxWriteLeaves: num(pick('MAX_WRITE_LEAVES', 'maxWriteLeaves'), 'MAX_WRITE_LEAVES') ?? 50_000,
+    maxUserRecordBytes: num(pick('MAX_USER_RECORD_BYTES', 'maxUserRecordBytes'), 'MAX_USER_RECORD_BYTES') ?? MiB,
     maxUploadBytes: num(pick('MAX_UPLOAD_BYTES', 'maxUploadBytes'), 'MAX_UPLOAD_BYTES') ?? 50 * MiB,
     accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
     staticDir,

@@ -17,7 +17,7 @@ import { deepEqual, joinPath, MAX_DEPTH, normalize, parsePath, put, type LeafBud
 import { parseQuery, runQuery, type Query } from './query';
 import { SqliteStorage } from './sqlite-storage';
 import type { TreeStorage } from './storage';
-import { MemoryTree, out, serialize, sortedKeys, type Change, type RowChange } from './tree';
+import { bytesOf, entryBytes, MemoryTree, out, serialize, sortedKeys, view, type Change, type RowChange } from './tree';
 
 export type { Listener, ListenerResult } from './listeners';
 
@@ -42,11 +42,15 @@ export interface StoreOptions {
   userRecord: (uid: string) => Json;
   /** Most leaves one write may hold (values and compare-and-set's expected value together); default 50,000. */
   maxWriteLeaves?: number;
+  /** Most bytes (about those of its JSON text) one `utilisateurs/<uid>` record may hold; default 1 MiB. */
+  maxUserRecordBytes?: number;
   /** Another storage engine in place of the SQLite file at `file`. */
   storage?: TreeStorage;
 }
 
 const MAX_WRITE_LEAVES = 50_000;
+const MAX_USER_RECORD_BYTES = 1024 * 1024;
+const USERS = 'utilisateurs';
 
 /** Refuses paths of which one is equal to or below another, whatever sorts between them. */
 function refuseOverlaps(changes: readonly Change[]): void {
@@ -86,6 +90,12 @@ export class TreeStore implements TreeDatabase {
 
   get(path: string): Json {
     return out(this.tree.at(parsePath(path)));
+  }
+
+  peek(path: string): Json {
+    const keys = parsePath(path);
+    // Only the root is ever an empty object.
+    return keys.length === 0 && this.get('') === null ? null : view(this.tree.at(keys));
   }
 
   query(path: string, query: WireQuery): { value: Json; order: string[] } {
@@ -218,12 +228,41 @@ export class TreeStore implements TreeDatabase {
       }
     }
     if (!caller.system) {
+      this.refuseLargeRecords(parsed.changes);
       if (!this.rules) throw denied();
       const auth = authInfo(caller, this.opts.userRecord);
       if (!this.rules.canWrite(auth, parsed.changes, before, this.tree.after(parsed.changes)))
         throw this.refusal(parsed);
     }
     if (mismatch) throw mismatch;
+  }
+
+  /**
+   * Each user record the write leaves behind stays within its bound. The size is worked out from the
+   * stored size (kept up to date) and what the write replaces, without going through the record.
+   */
+  private refuseLargeRecords(changes: readonly Change[]): void {
+    const max = this.opts.maxUserRecordBytes ?? MAX_USER_RECORD_BYTES;
+    const sizes = new Map<string, number>();
+    const tooLarge = (uid: string) =>
+      new DbError('payload-too-large', `The user record "${uid.slice(0, 40)}" would exceed ${max} bytes`);
+    for (const ch of changes) {
+      if (ch.keys.length >= 2 && ch.keys[0] === USERS) {
+        const uid = ch.keys[1];
+        const last = ch.keys[ch.keys.length - 1];
+        const size =
+          (sizes.get(uid) ?? bytesOf(this.tree.at([USERS, uid]))) +
+          entryBytes(last, ch.value) -
+          entryBytes(last, this.tree.at(ch.keys));
+        sizes.set(uid, size);
+      } else if (ch.keys.length < 2 && ch.value !== null && typeof ch.value === 'object') {
+        const users = ch.keys.length === 0 ? ch.value[USERS] : ch.keys[0] === USERS ? ch.value : undefined;
+        if (users && typeof users === 'object')
+          for (const uid in users) if (bytesOf(users[uid]) > max) throw tooLarge(uid);
+      }
+    }
+    // A record already past the bound may still shrink.
+    for (const [uid, size] of sizes) if (size > max && size > bytesOf(this.tree.at([USERS, uid]))) throw tooLarge(uid);
   }
 
   private refusal(parsed: Parsed): DbError {

@@ -204,7 +204,7 @@ function sameJson(a: Json, b: Json): boolean {
 /** The file store's rules for `cloud/src/files`. */
 export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
   const tree = new PatternTree(rules.files);
-  const userRecord = (uid: string) => ctx.main().db.get('utilisateurs/' + uid);
+  const userRecord = (uid: string) => ctx.main().db.peek('utilisateurs/' + uid);
   const dbRoot = (p: string) => ctx.db.get(p);
   const scopeOf = (caller: Caller): Scope => ({ auth: authInfo(caller, userRecord), root: dbRoot, newRoot: dbRoot });
   /** The levels of an object path, or null when no pattern names the path itself. */
