@@ -70,6 +70,10 @@ export interface ServerSettings {
   maxWriteLeaves: number;
   /** Most bytes one user's `utilisateurs/<uid>` record may hold (about those of its JSON text). */
   maxUserRecordBytes: number;
+  /** Most live listeners one database connection may hold. */
+  maxListenersPerConnection: number;
+  /** Most frames of one database connection waiting for their answer before it is read no further. */
+  maxPendingFrames: number;
   /** Largest upload, bytes (default 50 MiB). */
   maxUploadBytes: number;
   /** Access token lifetime, seconds (default 3600). */

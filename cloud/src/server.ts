@@ -170,6 +170,8 @@ export async function startServer(
       accounts: ctx.accounts,
       maxWriteBytes: settings.maxWriteBytes,
       maxWriteLeaves: settings.maxWriteLeaves,
+      maxListeners: settings.maxListenersPerConnection,
+      maxPendingFrames: settings.maxPendingFrames,
     });
   });
   registerAuthRoutes(app, projects);

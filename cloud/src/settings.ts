@@ -7,6 +7,8 @@
  * ./data), STATIC_DIR (staticDir, the built app when present; "" for none), PROJECTS (projects,
  * "main,seminaire"; the first is the main project), MAX_WRITE_BYTES (maxWriteBytes, 16 MiB), MAX_WRITE_LEAVES
  * (maxWriteLeaves, 50,000), MAX_USER_RECORD_BYTES (maxUserRecordBytes, 1 MiB: one user's own record),
+ * MAX_LISTENERS_PER_CONNECTION (maxListenersPerConnection, 10,000), MAX_PENDING_FRAMES (maxPendingFrames, 1,000:
+ * frames of one connection waiting for their answer),
  * MAX_UPLOAD_BYTES (maxUploadBytes, 50 MiB), ACCESS_TOKEN_SECONDS (accessTokenSeconds, 3600),
  * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...),
  * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
@@ -89,6 +91,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxWriteBytes: num(pick('MAX_WRITE_BYTES', 'maxWriteBytes'), 'MAX_WRITE_BYTES') ?? 16 * MiB,
     maxWriteLeaves: num(pick('MAX_WRITE_LEAVES', 'maxWriteLeaves'), 'MAX_WRITE_LEAVES') ?? 50_000,
     maxUserRecordBytes: num(pick('MAX_USER_RECORD_BYTES', 'maxUserRecordBytes'), 'MAX_USER_RECORD_BYTES') ?? MiB,
+    maxListenersPerConnection:
+      num(pick('MAX_LISTENERS_PER_CONNECTION', 'maxListenersPerConnection'), 'MAX_LISTENERS_PER_CONNECTION') ?? 10_000,
+    maxPendingFrames: num(pick('MAX_PENDING_FRAMES', 'maxPendingFrames'), 'MAX_PENDING_FRAMES') ?? 1_000,
     maxUploadBytes: num(pick('MAX_UPLOAD_BYTES', 'maxUploadBytes'), 'MAX_UPLOAD_BYTES') ?? 50 * MiB,
     accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
     staticDir,

@@ -29,6 +29,8 @@ interface Parsed {
 
 interface Pending {
   caller: Caller;
+  /** Who sent it (a connection): writes of one source keep their order, sources take turns. */
+  source: object | undefined;
   parsed: Parsed;
   resolve(): void;
   reject(e: unknown): void;
@@ -49,6 +51,9 @@ export interface StoreOptions {
 }
 
 const MAX_WRITE_LEAVES = 50_000;
+/** Writes of one source in one group at most, and the time after which a group takes no further write. */
+const TURN_WRITES = 32;
+const GROUP_MS = 2;
 const MAX_USER_RECORD_BYTES = 1024 * 1024;
 const USERS = 'utilisateurs';
 
@@ -74,6 +79,9 @@ export class TreeStore implements TreeDatabase {
   private readonly maxLeaves: number;
   private readonly listeners: Listeners;
   private queue: Pending[] = [];
+  /** When each source was last served, in groups counted from the start. */
+  private readonly served = new WeakMap<object, number>();
+  private turns = 0;
   private scheduled = false;
   private closed = false;
   private readonly commitHooks: ((changed: string[][]) => void)[] = [];
@@ -183,7 +191,7 @@ export class TreeStore implements TreeDatabase {
     return { changes, leaves: leaves() };
   }
 
-  write(caller: Caller, op: WriteOp): Promise<void> {
+  write(caller: Caller, op: WriteOp, source?: object): Promise<void> {
     if (this.closed) return Promise.reject(new DbError('unavailable', 'The database is closed'));
     let parsed: Parsed;
     try {
@@ -192,7 +200,7 @@ export class TreeStore implements TreeDatabase {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ caller, parsed, resolve, reject });
+      this.queue.push({ caller, source, parsed, resolve, reject });
       this.schedule();
     });
   }
@@ -278,20 +286,18 @@ export class TreeStore implements TreeDatabase {
       void wait.then(() => this.flush(false));
       return;
     }
-    // A group holds at most one write's worth of leaves (or one write), so that no turn is long.
-    let n = 0;
-    for (let leaves = 0; n < this.queue.length; n++) {
-      leaves += this.queue[n].parsed.leaves;
-      if (n > 0 && leaves > this.maxLeaves) break;
-    }
-    const batch = this.queue.splice(0, n);
-    if (this.queue.length && !closing) this.schedule();
+    const picked = this.pick();
+    const started = performance.now();
+    const batch: Pending[] = [];
     const outcome: (DbError | null)[] = [];
     const changed: string[][] = [];
     const rows: RowChange[] = [];
     const deliveries: Delivery[] = [];
     try {
-      for (const p of batch) {
+      for (const p of picked) {
+        // Listeners' re-reads can make one write slow: the group ends there, the rest wait a turn.
+        if (batch.length > 0 && performance.now() - started > GROUP_MS) break;
+        batch.push(p);
         try {
           this.check(p);
         } catch (e) {
@@ -317,6 +323,7 @@ export class TreeStore implements TreeDatabase {
       }
       this.storage.apply(rows);
     } catch (e) {
+      this.unqueue(batch);
       this.listeners.undo(deliveries);
       this.tree.load(this.storage.loadAll());
       const err = new DbError('internal', 'The write could not be stored');
@@ -324,6 +331,8 @@ export class TreeStore implements TreeDatabase {
       for (const p of batch) p.reject(err);
       return;
     }
+    this.unqueue(batch);
+    for (const p of batch) this.served.set(p.source ?? this, ++this.turns);
     // A write is acknowledged once it is on the disk; a refusal at once.
     let stored: Promise<boolean> | null = null;
     batch.forEach((p, i) => {
@@ -337,6 +346,38 @@ export class TreeStore implements TreeDatabase {
     });
     this.listeners.deliver(deliveries);
     if (changed.length) for (const h of this.commitHooks) h(changed);
+  }
+
+  /**
+   * The next group: sources that were served longest ago first, each with its writes in order (a
+   * few at most), and within one write's worth of leaves (or one write), so that no turn is long.
+   */
+  private pick(): Pending[] {
+    const bySource = new Map<object, Pending[]>();
+    for (const p of this.queue) {
+      const key = p.source ?? this;
+      let own = bySource.get(key);
+      if (!own) bySource.set(key, (own = []));
+      if (own.length < TURN_WRITES) own.push(p);
+    }
+    const sources = [...bySource.keys()].sort((a, b) => (this.served.get(a) ?? 0) - (this.served.get(b) ?? 0));
+    const picked: Pending[] = [];
+    let leaves = 0;
+    for (let round = 0; round < TURN_WRITES; round++)
+      for (const key of sources) {
+        const p = bySource.get(key)![round];
+        if (!p) continue;
+        leaves += p.parsed.leaves;
+        if (picked.length > 0 && leaves > this.maxLeaves) return picked;
+        picked.push(p);
+      }
+    return picked;
+  }
+
+  private unqueue(batch: readonly Pending[]): void {
+    const done = new Set(batch);
+    this.queue = this.queue.filter((p) => !done.has(p));
+    if (this.queue.length && !this.closed) this.schedule();
   }
 
   /** Called after each commit with the changed paths (e.g. to refresh listeners that depend on user records). */
