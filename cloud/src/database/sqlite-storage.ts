@@ -144,7 +144,11 @@ export class SqliteStorage implements TreeStorage {
   private startSync(): Promise<void> {
     this.unsynced = false;
     const run = new Promise<void>((resolve, reject) => {
-      if (this.closed) return resolve(); // closing synced everything
+      if (this.closed) {
+        // Closing synced everything; no sync runs any more that could use the descriptor.
+        this.closeWal();
+        return resolve();
+      }
       this.walFd ??= openSync(this.file + '-wal', 'r');
       const fd = this.walFd;
       const done = (e: Error | null) => {

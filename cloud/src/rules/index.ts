@@ -16,7 +16,8 @@
  * node that is non-null after the write and whose subtree the write changes must hold; it sees the
  * state after the whole (multi-path) write. A refused write stores nothing.
  *
- * `auth.user` is the caller's own `utilisateurs/<uid>` record of the main project. A rule function
+ * `auth.user` is the caller's own `utilisateurs/<uid>` record of the main project, seen as stored
+ * (not copied, so its size costs nothing) and read-only. A rule function
  * that throws counts as false. Live listeners are re-evaluated when their node changes or when
  * their caller's own record changes; a rule that reads other nodes through `root()` is evaluated
  * afresh on those occasions.
