@@ -180,11 +180,13 @@ async function counterContention(): Promise<void> {
       apps.map(async (app) => {
         let n = 0;
         for (let i = 0; i < 20; i++) {
+          // A refused transaction gives up: it is counted as an increment lost.
           const r = await app
             .database()
             .ref(path)
-            .transaction((v) => (typeof v === 'number' ? v : 0) + 1);
-          if (r.committed) n++;
+            .transaction((v) => (typeof v === 'number' ? v : 0) + 1)
+            .catch(() => null);
+          if (r?.committed) n++;
         }
         return n;
       }),
@@ -193,7 +195,7 @@ async function counterContention(): Promise<void> {
     const stored = (await apps[0].database().ref(path).once()).val();
     report(
       'counter',
-      'menu click counter, 50 clients x 20 transactions, product rules',
+      'menu click counter, 50 x 20 transactions, product rules',
       `${landed.reduce((a, b) => a + b, 0)} of 1000 landed`,
       ` (stored ${String(stored)}, ${fmt(seconds, 2)} s)`,
     );
@@ -219,7 +221,7 @@ async function idleConnections(): Promise<void> {
     const after = rssOf(server.pid);
     report(
       'idle',
-      '10,000 idle connections with one listener each, fresh server RSS',
+      'fresh server RSS, 10,000 idle connections with a listener each',
       `${fmt(after / MiB)} MiB`,
       ` (${fmt(before / MiB)} MiB before them, ${fmt((after - before) / 10000 / 1024, 1)} kB each)`,
     );
@@ -242,6 +244,10 @@ const EARLIER: Record<string, string> = {
   idle: '250.9 MiB',
   siblings: '40',
   disk: '111',
+  // Before writes took turns and connections were bounded, and before a stale guess was retried.
+  hostile: 'p50 0.33 ms, p99 961 ms',
+  counter: '108 of 1000 landed',
+  perRecord: '92',
 };
 const figures: { key: string; label: string; now: string }[] = [];
 function report(key: string, label: string, now: string, detail = ''): void {
