@@ -87,16 +87,18 @@ export interface ServerSettings {
    */
   mailRecipients?: string[];
   /**
-   * Whether a proxy in front of the server says who the client is (X-Forwarded-For): only then do the
-   * per-client limits read that header (default false: the peer address of the connection).
+   * The proxies in front of the server, each appending the address it saw to X-Forwarded-For: their own
+   * addresses (or address ranges), or how many stand in a row (`true` is one). The client is the address
+   * the outermost of them appended; what the client wrote itself further left is never read. Default
+   * none: the peer address of the connection.
    */
-  trustProxy?: boolean;
+  trustProxy?: boolean | number | string[];
   /**
    * Sign-in attempts one client may make in 15 minutes over all addresses (default 100); a school
    * behind one address may need more.
    */
   signInsPerClient?: number;
-  /** Wrong seminar codes one client may try in the entry window (default 10). */
+  /** Wrong seminar codes one client address may send in 10 minutes, however many phones share it (default 200). */
   seminarFailuresPerClient?: number;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];

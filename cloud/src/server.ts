@@ -12,13 +12,13 @@ import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunct
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
 import { registerWelcome } from './bienvenue/index';
-import { registerFileRoutes } from './files/index';
-import { appFileCaching, DEFAULT_CORS_ORIGINS, registerCors, registerSecurityHeaders } from './http/index';
+import { registerFileRoutes, removeObjectsUnderAsServer } from './files/index';
+import { appFileCaching, DEFAULT_CORS_ORIGINS, proxyTrust, registerCors, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
 import { startMailQueue } from './mail/index';
 import { fileAccess, ruleSetFor } from './rules/index';
 import { migrateStoredData } from './seed/index';
-import type { RuleSet } from './rules/types';
+import type { RuleSet, Tombstones } from './rules/types';
 import { loadSettings } from './settings';
 import { ownerOnlySqlite } from './sqlite';
 import type { WebSocketServer } from 'ws';
@@ -112,11 +112,13 @@ export async function startServer(
   const stores = new Map<string, TreeStore>();
   const mainName = settings.projects[0];
   const main = () => projects.get(mainName)!;
+  const tombstones = new Map<string, Tombstones[]>();
 
   try {
     for (const name of settings.projects) {
       const dir = join(settings.dataDir, name);
       const rules = options.rules?.[name] ?? ruleSetFor(name);
+      tombstones.set(name, rules.tombstones ?? []);
       const db = openProjectStore(name, dir, main, rules, {
         maxWriteLeaves: settings.maxWriteLeaves,
         maxUserRecordBytes: settings.maxUserRecordBytes,
@@ -135,6 +137,7 @@ export async function startServer(
     throw e;
   }
   await migrateStoredData(projects);
+  for (const [name, ctx] of projects) await dropObjectsOfRemoved(ctx, stores.get(name)!, tombstones.get(name)!);
 
   // A change of a user record can change what that user may see anywhere.
   stores.get(mainName)!.onCommit((changed) => {
@@ -151,7 +154,7 @@ export async function startServer(
     logger: false,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
     forceCloseConnections: true,
-    trustProxy: settings.trustProxy === true,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   await registerSecurityHeaders(app, settings.connectSources);
   await registerCors(app, settings.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -251,6 +254,37 @@ export async function startServer(
         closeAll();
       })()),
   };
+}
+
+/**
+ * Drops the objects that go with records marked removed: as soon as a mark is written, and at start
+ * for marks whose objects a stop left behind. Download addresses of those objects then serve nothing.
+ */
+async function dropObjectsOfRemoved(ctx: ProjectContext, db: TreeStore, marks: Tombstones[]): Promise<void> {
+  const drop = async (t: Tombstones, key: string) => {
+    for (const path of t.objects(key)) {
+      try {
+        await removeObjectsUnderAsServer(ctx, path);
+      } catch (e) {
+        console.error('could not drop the objects of a removed record', path, e);
+      }
+    }
+  };
+  const keysOf = (t: Tombstones) => {
+    const v = db.get(t.node);
+    return v !== null && typeof v === 'object' ? Object.keys(v) : [];
+  };
+  for (const t of marks) for (const key of keysOf(t)) await drop(t, key);
+  if (marks.length === 0) return;
+  db.onCommit((changed) => {
+    for (const keys of changed)
+      for (const t of marks) {
+        const node = t.node.split('/');
+        if (!node.every((k, i) => keys.length <= i || keys[i] === k)) continue;
+        const under = keys.length > node.length ? [keys[node.length]] : keysOf(t);
+        for (const key of under) if (db.get(`${t.node}/${key}`) !== null) void drop(t, key);
+      }
+  });
 }
 
 function wsServer(app: ReturnType<typeof Fastify>): WebSocketServer | undefined {

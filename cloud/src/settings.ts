@@ -13,12 +13,15 @@
  * SMTP_HOST, SMTP_PORT, SMTP_SECURE, SMTP_USER, SMTP_PASS, SMTP_FROM (smtpHost, smtpPort, ...),
  * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
  * to, separated by commas or blanks),
- * SIGN_INS_PER_CLIENT (signInsPerClient, 100 per 15 minutes), TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
+ * SIGN_INS_PER_CLIENT (signInsPerClient, 100 per 15 minutes), TRUST_PROXY (trustProxy, false: the
+ * addresses or ranges of the proxies in front, which append the client's address to X-Forwarded-For, or
+ * how many stand in a row, "true" being one), CSP_CONNECT_SRC
  * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks),
  * CORS_ORIGINS (corsOrigins, "capacitor://localhost https://localhost": the origins of the app's pages served elsewhere,
  * the phone's web view, that may call this back end besides its own origin; separated by commas or blanks).
  */
 import { existsSync, readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isValidEmail } from './common/index';
@@ -37,6 +40,20 @@ function num(v: unknown, name: string): number | undefined {
   const n = Number(v);
   if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number`);
   return n;
+}
+
+/** `true` or `false`, a count of proxies, or the proxies' own addresses or ranges. */
+function proxies(v: unknown): boolean | number | string[] {
+  const text = String(v ?? 'false').trim();
+  if (text === 'true' || text === 'false') return text === 'true';
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(/[\s,]+/).filter((a) => a !== '');
+  for (const a of list) {
+    const [ip, bits, ...rest] = a.split('/');
+    if (isIP(ip) === 0 || rest.length > 0 || (bits !== undefined && !/^\d{1,3}$/.test(bits)))
+      throw new Error(`Setting TRUST_PROXY: "${a}" is not an address or an address range`);
+  }
+  return list;
 }
 
 type FileSettings = Partial<Record<string, unknown>>;
@@ -107,7 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxUploadBytes: num(pick('MAX_UPLOAD_BYTES', 'maxUploadBytes'), 'MAX_UPLOAD_BYTES') ?? 50 * MiB,
     accessTokenSeconds: num(pick('ACCESS_TOKEN_SECONDS', 'accessTokenSeconds'), 'ACCESS_TOKEN_SECONDS') ?? 3600,
     staticDir,
-    trustProxy: String(pick('TRUST_PROXY', 'trustProxy') ?? 'false') === 'true',
+    trustProxy: proxies(pick('TRUST_PROXY', 'trustProxy')),
     signInsPerClient: num(pick('SIGN_INS_PER_CLIENT', 'signInsPerClient'), 'SIGN_INS_PER_CLIENT') ?? 100,
     connectSources,
     corsOrigins,
