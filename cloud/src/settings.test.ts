@@ -18,6 +18,7 @@ describe('settings', () => {
       projects: ['main', 'seminaire'],
       maxWriteBytes: 16 * 1024 * 1024,
       maxWriteLeaves: 50_000,
+      maxUserRecordBytes: 1024 * 1024,
       maxUploadBytes: 50 * 1024 * 1024,
       accessTokenSeconds: 3600,
       staticDir: null,
@@ -78,6 +79,13 @@ describe('settings', () => {
     );
   });
 
+  it.each<[string, unknown]>([
+    ['2', 2],
+    ['10.0.0.5, 192.168.1.0/24 ::1', ['10.0.0.5', '192.168.1.0/24', '::1']],
+  ])('names the proxies in front by count or by address: %s', (setting, trusted) => {
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '', TRUST_PROXY: setting }).trustProxy).toEqual(trusted);
+  });
+
   it('reads a settings file, and the environment wins over it', () => {
     writeFileSync(join(dir, 's.json'), JSON.stringify({ port: 9000, projects: ['a', 'b'], dataDir: 'elsewhere' }));
     const s = loadSettings({ INIT_CWD: dir, CLOUD_SETTINGS: 's.json', PORT: '9100', STATIC_DIR: '' });
@@ -97,6 +105,7 @@ describe('settings', () => {
     [{ MAIL_RECIPIENTS: 'contact' }],
     [{ PUBLIC_URL: 'app.kobal.fr' }],
     [{ PUBLIC_URL: 'https://app.kobal.fr/"><script>' }],
+    [{ TRUST_PROXY: 'oui' }],
     [{ CORS_ORIGINS: '*' }],
     [{ CORS_ORIGINS: 'https://localhost/' }],
     [{ CORS_ORIGINS: 'null' }],
