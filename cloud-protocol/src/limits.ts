@@ -8,9 +8,9 @@ export const SERVER_TIMESTAMP = { '.sv': 'timestamp' } as const;
 
 /** Whether a value is the server-time placeholder. */
 export function isServerTimestamp(v: unknown): boolean {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const keys = Object.keys(v);
-  return keys.length === 1 && (v as Record<string, unknown>)['.sv'] === 'timestamp';
+  // Checked on every object of every write: the usual answer costs one property test.
+  if (typeof v !== 'object' || v === null || !Object.hasOwn(v, '.sv') || Array.isArray(v)) return false;
+  return (v as Record<string, unknown>)['.sv'] === 'timestamp' && Object.keys(v).length === 1;
 }
 
 export const LIMITS = {

@@ -5,7 +5,8 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
@@ -44,9 +45,9 @@ export interface StartOptions {
 export function openProjectStore(
   name: string,
   dir: string,
-  main: () => { db: { get(path: string): unknown } },
+  main: () => { db: { peek(path: string): unknown } },
   rules: RuleSet = ruleSetFor(name),
-  maxWriteLeaves?: number,
+  limits: { maxWriteLeaves?: number; maxUserRecordBytes?: number } = {},
 ): TreeStore {
   ownerOnlyDir(dir);
   const file = join(dir, 'database.sqlite');
@@ -54,8 +55,8 @@ export function openProjectStore(
   const store = openDatabase({
     file,
     rules,
-    ...(maxWriteLeaves !== undefined ? { maxWriteLeaves } : {}),
-    userRecord: (uid) => main().db.get('utilisateurs/' + uid) as ReturnType<TreeStore['get']>,
+    ...limits,
+    userRecord: (uid) => main().db.peek('utilisateurs/' + uid) as ReturnType<TreeStore['peek']>,
   });
   ownerOnlySqlite(file, 'after');
   return store;
@@ -67,12 +68,46 @@ export function ownerOnlyDir(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
+/**
+ * Holds the data folder for this process until released: one data folder is served by one process
+ * (two would each keep their own copy of the tree and send the same mails). The lock is the
+ * operating system's lock on a file, so it goes with the process, however it ends.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  ownerOnlyDir(dataDir);
+  const file = join(dataDir, 'server.lock');
+  ownerOnlySqlite(file, 'before');
+  const lock = new Database(file);
+  try {
+    lock.pragma('busy_timeout = 0');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+    let pid = '';
+    try {
+      pid = ` (process ${(JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { pid: number }).pid})`;
+    } catch {
+      /* not written yet, or by an operator command */
+    }
+    throw new Error(
+      `The data folder ${dataDir} is in use by another process${pid}: one data folder is served by one process.`,
+    );
+  }
+  return () => {
+    if (!lock.open) return;
+    lock.exec('ROLLBACK');
+    lock.close();
+  };
+}
+
 export async function startServer(
   overrides: Partial<ServerSettings> = {},
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const settings: ServerSettings = { ...loadSettings(), ...overrides };
-  ownerOnlyDir(settings.dataDir);
+  const unlock = lockDataFolder(settings.dataDir);
   const projects = new Map<string, ProjectContext>();
   const stores = new Map<string, TreeStore>();
   const mainName = settings.projects[0];
@@ -84,7 +119,10 @@ export async function startServer(
       const dir = join(settings.dataDir, name);
       const rules = options.rules?.[name] ?? ruleSetFor(name);
       tombstones.set(name, rules.tombstones ?? []);
-      const db = openProjectStore(name, dir, main, rules, settings.maxWriteLeaves);
+      const db = openProjectStore(name, dir, main, rules, {
+        maxWriteLeaves: settings.maxWriteLeaves,
+        maxUserRecordBytes: settings.maxUserRecordBytes,
+      });
       stores.set(name, db);
       const accounts = openAccounts({ name, dir, settings, main });
       const ctx: ProjectContext = { name, dir, settings, db, accounts, main, files: NO_FILES };
@@ -95,6 +133,7 @@ export async function startServer(
   } catch (e) {
     for (const ctx of projects.values()) ctx.accounts?.close();
     for (const db of stores.values()) db.close();
+    unlock();
     throw e;
   }
   await migrateStoredData(projects);
@@ -135,6 +174,8 @@ export async function startServer(
       accounts: ctx.accounts,
       maxWriteBytes: settings.maxWriteBytes,
       maxWriteLeaves: settings.maxWriteLeaves,
+      maxListeners: settings.maxListenersPerConnection,
+      maxPendingFrames: settings.maxPendingFrames,
     });
   });
   registerAuthRoutes(app, projects);
@@ -181,6 +222,7 @@ export async function startServer(
     clearInterval(heartbeat);
     for (const ctx of projects.values()) ctx.accounts.close();
     for (const db of stores.values()) db.close();
+    unlock();
   };
   let address: string;
   try {
@@ -194,6 +236,8 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   void address;
+  // Mailed links name the server by its setting, or by the address it listens on; never by a request.
+  settings.publicUrl ??= url;
   const serverFile = join(settings.dataDir, 'server.json');
   writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n', { mode: 0o600 });
   chmodSync(serverFile, 0o600);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SERVER_TIMESTAMP, type Database } from 'cloud-client';
+import type { Database } from 'cloud-client';
 import { CloudConnections } from '../../../../platform/cloud';
 import { lireUtilisateur, type Utilisateur } from '../../../../core/records';
 
@@ -43,9 +43,12 @@ export class MailsEnvoyesProvider {
     return this.db.ref('mail_envoyes').child(id).remove();
   }
 
-  /** Dates an entry now by the back end's clock, which has the back end send its mail again. */
-  renvoyer(id: string): Promise<void> {
-    return this.db.ref('mail_envoyes').child(id).update({ date: SERVER_TIMESTAMP });
+  /**
+   * Has the back end send an entry's mail again and date it now; refused ('resource-exhausted') once the
+   * entry was sent again a few times within the hour.
+   */
+  async renvoyer(id: string): Promise<void> {
+    await this.cloud.main.functions().call('renvoyerMail', { id });
   }
 
   /** Empties the log. */
