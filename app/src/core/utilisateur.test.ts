@@ -259,7 +259,12 @@ describe('UtilisateurProvider', () => {
       const email = unique('refuse');
       const { page, appels } = pageAjout({ nom: 'N', prenom: 'P', email, password: 'Abcdefgh12345', type: 'admin' });
       await service.inserer(page);
-      expect(overlays.journal).toEqual(['chargement:Enregistrement...', 'fin', `alerte:Erreur:${T.erreur}`]);
+      // Refused whatever the retry: the alert offers none.
+      expect(overlays.journal).toEqual([
+        'chargement:Enregistrement...',
+        'fin',
+        `alerte:Erreur:Une erreur est survenue. ${TEXTES_REFUS.refuse}`,
+      ]);
       expect(appels).toEqual([]);
       expect(await adresseLibre(email)).toBe(true);
       // The same address can be used again at once.
