@@ -92,13 +92,16 @@ const NOMS = [
 ];
 const TYPES = ['free', 'student', 'ecole', 'lambda', 'admin', 'super', 'none'];
 
-/** BENCH_PROFILE=1: the functions with the most own time over ten remote changes. */
-async function profil(cdp, changer) {
+/**
+ * BENCH_PROFILE=1: the functions with the most own time over ten remote changes (`open`: while
+ * the list opens).
+ */
+async function profil(cdp, faire, fois) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
-  for (let i = 0; i < 10; i++) {
-    await changer();
+  for (let i = 0; i < fois; i++) {
+    await faire();
     await new Promise((r) => setTimeout(r, 300));
   }
   const { profile } = await cdp.send('Profiler.stop');
@@ -114,7 +117,7 @@ async function profil(cdp, changer) {
     [...parNom]
       .sort((a, b) => b[1] - a[1])
       .slice(0, 25)
-      .map(([k, v]) => `${(v / 10).toFixed(1).padStart(7)} ms/change ${k}`)
+      .map(([k, v]) => `${(v / fois).toFixed(1).padStart(7)} ms each ${k}`)
       .join('\n'),
   );
 }
@@ -177,19 +180,23 @@ try {
   await page.locator('page-newsletters').waitFor({ state: 'visible' });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  const ouverture = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const t = performance.now();
-        void window.kobal.setRoot('GestionUtilisateursPage');
-        const voir = () => {
-          if (document.querySelector('page-liste-utilisateur .utilisateur'))
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0));
-          else setTimeout(voir, 5);
-        };
-        voir();
-      }),
-  );
+  const ouvrir = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const t = performance.now();
+          void window.kobal.setRoot('GestionUtilisateursPage');
+          const voir = () => {
+            if (document.querySelector('page-liste-utilisateur .utilisateur'))
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0));
+            else setTimeout(voir, 5);
+          };
+          voir();
+        }),
+    );
+  let ouverture = 0;
+  if (process.env.BENCH_PROFILE === 'open') await profil(cdp, async () => (ouverture = await ouvrir()), 1);
+  else ouverture = await ouvrir();
   console.log(`${USERS} users; CPU slowed down ${SLOWDOWN}x`);
   console.log(`Opening the list: ${ouverture.toFixed(0)} ms`);
 
@@ -203,7 +210,7 @@ try {
     });
 
   await page.waitForTimeout(1000);
-  if (process.env.BENCH_PROFILE) await profil(cdp, changer);
+  if (process.env.BENCH_PROFILE === '1') await profil(cdp, changer, 10);
   const travail = await mainThreadWork(cdp, CHANGES, 300, changer);
   console.log(
     `A remote change: main-thread work median ${travail.median.toFixed(1)} ms, slowest ${travail.max.toFixed(1)} ms ` +
