@@ -92,6 +92,11 @@ export interface ServerSettings {
   seminarFailuresPerClient?: number;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];
+  /**
+   * Origins of the app's pages served from elsewhere (the phone's web view) that may call the back end,
+   * besides its own origin; default `capacitor://localhost` and `https://localhost`.
+   */
+  corsOrigins?: string[];
 }
 
 export interface ProjectContext {

@@ -12,7 +12,7 @@ import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
 import { registerWelcome } from './bienvenue/index';
 import { registerFileRoutes } from './files/index';
-import { appFileCaching, registerSecurityHeaders } from './http/index';
+import { appFileCaching, DEFAULT_CORS_ORIGINS, registerCors, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
 import { startMailQueue } from './mail/index';
 import { fileAccess, ruleSetFor } from './rules/index';
@@ -115,6 +115,7 @@ export async function startServer(
     trustProxy: settings.trustProxy === true,
   });
   await registerSecurityHeaders(app, settings.connectSources);
+  await registerCors(app, settings.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(fastifyWebsocket, {
     // Frames a little over the limit get a coded reply; far larger ones close the socket (code 1009).
     options: { maxPayload: settings.maxWriteBytes * 2 + 1024 * 1024, perMessageDeflate: false },

@@ -24,8 +24,18 @@ describe('settings', () => {
       smtp: null,
       trustProxy: false,
       connectSources: [],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       mailRecipients: ['contact@kobal.example'],
     });
+  });
+
+  it("takes the app's other origins from the settings in place of the phone's", () => {
+    const s = loadSettings({
+      INIT_CWD: dir,
+      STATIC_DIR: '',
+      CORS_ORIGINS: 'capacitor://localhost, https://app.kobal.fr',
+    });
+    expect(s.corsOrigins).toEqual(['capacitor://localhost', 'https://app.kobal.fr']);
   });
 
   it("reads the firm's mail recipients and the SMTP server", () => {
@@ -78,6 +88,9 @@ describe('settings', () => {
     [{ CSP_CONNECT_SRC: '*' }],
     [{ MAIL_RECIPIENTS: 'contact@kobal.fr\r\nBcc: x@exemple.fr' }],
     [{ MAIL_RECIPIENTS: 'contact' }],
+    [{ CORS_ORIGINS: '*' }],
+    [{ CORS_ORIGINS: 'https://localhost/' }],
+    [{ CORS_ORIGINS: 'null' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
   });

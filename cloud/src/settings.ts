@@ -11,13 +11,16 @@
  * MAIL_RECIPIENTS (mailRecipients, "contact@kobal.example": the firm's addresses that the app's mails may go
  * to, separated by commas or blanks),
  * SIGN_INS_PER_CLIENT (signInsPerClient, 100 per 15 minutes), TRUST_PROXY (trustProxy, false: "true" when a proxy in front sets X-Forwarded-For), CSP_CONNECT_SRC
- * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks).
+ * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks),
+ * CORS_ORIGINS (corsOrigins, "capacitor://localhost https://localhost": the origins of the app's pages served elsewhere,
+ * the phone's web view, that may call this back end besides its own origin; separated by commas or blanks).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isValidEmail } from './auth/index';
+import { isValidEmail } from './common/index';
 import type { ServerSettings } from './context';
+import { DEFAULT_CORS_ORIGINS } from './http/cors';
 
 const MiB = 1024 * 1024;
 const REPO = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -72,6 +75,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   for (const o of connectSources)
     if (!/^(?:https?|wss?):\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o))
       throw new Error(`Connect source "${o}" must be an origin such as https://exemple.fr`);
+  const corsRaw = pick('CORS_ORIGINS', 'corsOrigins') ?? DEFAULT_CORS_ORIGINS;
+  const corsOrigins = (Array.isArray(corsRaw) ? corsRaw.map(String) : String(corsRaw).split(/[\s,]+/))
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of corsOrigins)
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o))
+      throw new Error(`CORS origin "${o}" must be an origin such as capacitor://localhost or https://exemple.fr`);
   const recipientsRaw = pick('MAIL_RECIPIENTS', 'mailRecipients') ?? 'contact@kobal.example';
   const mailRecipients = (
     Array.isArray(recipientsRaw) ? recipientsRaw.map(String) : String(recipientsRaw).split(/[\s,]+/)
@@ -93,6 +103,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     trustProxy: String(pick('TRUST_PROXY', 'trustProxy') ?? 'false') === 'true',
     signInsPerClient: num(pick('SIGN_INS_PER_CLIENT', 'signInsPerClient'), 'SIGN_INS_PER_CLIENT') ?? 100,
     connectSources,
+    corsOrigins,
     smtp: smtpHost
       ? {
           host: String(smtpHost),

@@ -15,4 +15,5 @@ export {
 } from './routes';
 export { toWireError } from './wire-error';
 export { appFileCaching, registerSecurityHeaders } from './security';
+export { DEFAULT_CORS_ORIGINS, registerCors } from './cors';
 export { CloudError } from 'cloud-protocol';
