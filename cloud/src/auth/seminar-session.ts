@@ -44,6 +44,7 @@ export async function seminarSession(ctx: ProjectContext, request: FastifyReques
     },
     email: s.email,
     consultant: s.consultant,
+    serverTime: Date.now(),
   };
 }
 
