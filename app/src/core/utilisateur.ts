@@ -15,6 +15,7 @@ import { WebHttp } from '../platform/http';
 import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
+import { listeVivante } from './liste-vivante';
 import { OverlaysProvider } from './overlays';
 import { LIMITES, TEXTES_REFUS, raisonRefus, texteEchec, texteTropLong } from './refus';
 import {
@@ -135,16 +136,6 @@ function codeDeReponse(e: unknown): string {
   }
 }
 
-/** The children of a list read that are records of the kind, in the read's order, each with its key. */
-function lignes<T extends object>(snapshot: DataSnapshot, lire: (v: unknown) => T | null): Keyed<T>[] {
-  const rows: Keyed<T>[] = [];
-  snapshot.forEach((child) => {
-    const v = lire(child.val());
-    if (v && child.key) rows.push({ ...v, key: child.key });
-  });
-  return rows;
-}
-
 /** Stops the chain of a deletion with what the administrator is told. */
 class ArretSuppression extends Error {
   constructor(
@@ -218,17 +209,15 @@ export class UtilisateurProvider {
    */
   listerUtilisateurNone(page: PageValidation): () => void {
     const query = this.db.ref('utilisateurs').orderByChild('type').equalTo('none');
-    const cb = query.on(
-      'value',
-      (snapshot) => {
-        const rows = lignes(snapshot, lireUtilisateur);
+    const abonnement = listeVivante(query, lireUtilisateur).subscribe({
+      next: (rows) => {
         page.liste_utilisateur = rows;
         page.estListeVide = rows.length === 0;
         page.noMail = false;
       },
-      (e) => console.error(e),
-    );
-    return () => query.off('value', cb);
+      error: (e: unknown) => console.error(e),
+    });
+    return () => abonnement.unsubscribe();
   }
 
   /** Validates a registration: the account becomes "free" and its address an allowed one. */
@@ -716,16 +705,8 @@ export class UtilisateurProvider {
     ordre: string | null,
     lire: (v: unknown) => T | null,
   ): Observable<Keyed<T>[]> {
-    return new Observable<Keyed<T>[]>((observer) => {
-      const ref = this.db.ref(chemin);
-      const query = ordre ? ref.orderByChild(ordre) : ref;
-      const cb = query.on(
-        'value',
-        (snapshot) => observer.next(lignes(snapshot, lire)),
-        (e) => observer.error(e),
-      );
-      return () => query.off('value', cb);
-    });
+    const ref = this.db.ref(chemin);
+    return listeVivante(ordre ? ref.orderByChild(ordre) : ref, lire);
   }
 
   private async chargement(message: string): Promise<Fermable> {
