@@ -19,6 +19,7 @@ import { SearchableSelectComponent } from '../../../../core/searchable-select/se
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
 import { injectNav } from '../../../../shell/navigation';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The account being entered: the form's fields, handed whole to the sign-up. */
 export interface CompteInscription extends NouveauCompte {
@@ -81,6 +82,7 @@ export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
   private avis: Promise<unknown> | null = null;
 
   constructor() {
+    uneActionALaFois(this, 'clickFabNext');
     // A list that cannot be fetched leaves the control empty: the consultant alert then says why.
     this.liste = this.wpadmin.listConsultant().subscribe({
       next: (liste) => this.consultants.set(liste.map((c) => ({ ...c, nom_prenom: `${c.prenom} ${c.nom}` }))),

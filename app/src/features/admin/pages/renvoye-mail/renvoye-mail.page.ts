@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { MailsEnvoyesProvider, type MailEnvoye } from './mails-envoyes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** An entry as the log shows it. */
 export interface MailAffiche extends MailEnvoye {
@@ -84,6 +85,7 @@ export class RenvoyeMailPage implements OnInit {
   private chargement = 0;
 
   constructor() {
+    uneActionALaFois(this, 'tapRenvoye', 'renvoyer', 'tapNettoyer', 'nettoyer');
     addIcons({ trash });
   }
 

@@ -28,6 +28,7 @@ import {
   type SubjectPickerParent,
   type SujetDiscussion,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The page that asks for the groups again after one is made. */
 export interface ListeGroupesParent {
@@ -72,6 +73,7 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'creerGroupe');
     addIcons({ add, documentText, people });
   }
 

@@ -25,6 +25,7 @@ import {
   type ScoresJeu,
 } from '../../scores';
 import { IonBackButtonComponent } from '../../../../core/ionic-elements';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const ECHEC_LECTURE = "Vos scores n'ont pas pu être lus. Vérifiez votre connexion puis réessayez.";
 
@@ -80,6 +81,7 @@ export class ChooseGamePage implements GameParent {
   readonly echec = signal(false);
 
   constructor() {
+    uneActionALaFois(this, 'startGame');
     enregistrerIconesJeux();
     void this.charger();
   }
@@ -139,11 +141,12 @@ export class ChooseGamePage implements GameParent {
   }
 
   /** Opens the quiz of the chosen mode and stores the choice, without waiting for it. */
-  startGame(): void {
+  async startGame(): Promise<void> {
     const uid = this.auth.user?.uid;
     if (!this.pret() || !uid) return;
     const page = this.dernierJeu.playMode === 'mindset' ? 'GamePage' : 'GameEmotionPage';
-    this.nav.push(page, { pageParent: this }).catch((e: unknown) => console.error(e));
+    const ouverture = this.nav.push(page, { pageParent: this });
     void this.scores.ecrireDernierJeu(uid, this.dernierJeu);
+    await ouverture.catch((e: unknown) => console.error(e));
   }
 }

@@ -16,6 +16,7 @@ import { add, backspace } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { BibliothequeProvider, estAdresseWeb } from '../../library';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const ADRESSE_INVALIDE = 'Le lien doit être une adresse web complète, commençant par http:// ou https://.';
 export const ENREGISTREMENT_IMPOSSIBLE = "Le lien n'a pas pu être enregistré.";
@@ -35,6 +36,7 @@ export class LienPage {
   lien?: string;
 
   constructor() {
+    uneActionALaFois(this, 'saveLink');
     addIcons({ add, backspace });
   }
 

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** What the own profile hands the editor. */
 export interface ProfilAEditer {
@@ -57,6 +58,7 @@ export class EditInfoPersoPage implements OnInit {
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'enregistrer');
     addIcons({ 'arrow-back': arrowBack });
   }
 

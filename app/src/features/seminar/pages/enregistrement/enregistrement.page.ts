@@ -26,6 +26,7 @@ import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, cleDateHeure, enOr
 import { AutoportraitPage } from '../autoportrait/autoportrait.page';
 import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
 const TITRES: Record<string, string> = {
@@ -141,6 +142,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   };
 
   constructor() {
+    uneActionALaFois(this, 'optionPhoto', 'takePhoto', 'validerInscription', 'modification', 'validateImportants');
     this.translate.setFallbackLang('fr').subscribe({ error: (e: unknown) => console.error(e) });
     this.translate.use('fr').subscribe({ error: (e: unknown) => console.error(e) });
     this.platform.verrouillerPortrait().catch((e: unknown) => console.error(e));
