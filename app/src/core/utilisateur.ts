@@ -15,7 +15,7 @@ import { WebHttp } from '../platform/http';
 import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
-import { OverlaysProvider } from './overlays';
+import { OverlaysProvider, connexionPerdue } from './overlays';
 import {
   TYPES_COMPTE,
   lireUtilisateur,
@@ -216,11 +216,16 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Validation...');
     let echec = false;
     try {
-      const cible = await this.cible(user);
-      if (!cible) throw new Error('No record to validate');
-      await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
-      await this.db.ref('mail_autorisees').push({ email: cible.record.email });
+      await this.overlays.attendre(
+        (async () => {
+          const cible = await this.cible(user);
+          if (!cible) throw new Error('No record to validate');
+          await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
+          await this.db.ref('mail_autorisees').push({ email: cible.record.email });
+        })(),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -234,7 +239,10 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Enregistrement...');
     let echec: string | null = null;
     try {
-      echec = await this.creerCompte(page.user);
+      echec = await this.overlays.attendre(this.creerCompte(page.user));
+    } catch (e) {
+      if (connexionPerdue(e)) return;
+      throw e;
     } finally {
       await loading.dismiss();
     }
@@ -303,14 +311,17 @@ export class UtilisateurProvider {
     try {
       const privilege = page.privilege;
       if (!privilege || !(TYPES_COMPTE as readonly string[]).includes(privilege)) throw new Error('Unknown type');
-      const cible = await this.cible(page.user);
+      const cible = await this.overlays.attendre(this.cible(page.user));
       if (!cible) throw new Error('No record to change');
-      await this.db
-        .ref('utilisateurs')
-        .child(cible.uid)
-        .child('type')
-        .set(privilege as TypeCompte);
+      await this.overlays.attendre(
+        this.db
+          .ref('utilisateurs')
+          .child(cible.uid)
+          .child('type')
+          .set(privilege as TypeCompte),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -337,37 +348,42 @@ export class UtilisateurProvider {
     this.loading = loading;
     let echec: string | null = null;
     try {
-      const avant = lireUtilisateur((await this.db.ref('utilisateurs').child(key).once('value')).val());
-      if (!avant) throw new Error('No record to change');
-      const email = adresse(user.email);
-      const changements: { email?: string; password?: string } = {};
-      if (email !== adresse(avant.email)) changements.email = email;
-      if (user.password) changements.password = user.password;
-      if (changements.email !== undefined || changements.password !== undefined)
-        await this.auth.admin.updateUser(key, changements);
-      try {
-        await this.db.ref('utilisateurs').child(key).update({ email, nom: user.nom, prenom: user.prenom });
-      } catch (e) {
-        // The account keeps the address its record shows.
-        if (changements.email !== undefined)
-          await this.auth.admin
-            .updateUser(key, { email: adresse(avant.email) })
-            .catch((err: unknown) => console.error(err));
-        throw e;
-      }
-      if (changements.email !== undefined) {
-        const autorisees = await this.db
-          .ref('mail_autorisees')
-          .orderByChild('email')
-          .equalTo(avant.email)
-          .once('value');
-        const valeurs: Record<string, string> = {};
-        autorisees.forEach((l) => {
-          if (l.key) valeurs[`${l.key}/email`] = email;
-        });
-        if (Object.keys(valeurs).length > 0) await this.db.ref('mail_autorisees').update(valeurs);
-      }
+      await this.overlays.attendre(
+        (async () => {
+          const avant = lireUtilisateur((await this.db.ref('utilisateurs').child(key).once('value')).val());
+          if (!avant) throw new Error('No record to change');
+          const email = adresse(user.email);
+          const changements: { email?: string; password?: string } = {};
+          if (email !== adresse(avant.email)) changements.email = email;
+          if (user.password) changements.password = user.password;
+          if (changements.email !== undefined || changements.password !== undefined)
+            await this.auth.admin.updateUser(key, changements);
+          try {
+            await this.db.ref('utilisateurs').child(key).update({ email, nom: user.nom, prenom: user.prenom });
+          } catch (e) {
+            // The account keeps the address its record shows.
+            if (changements.email !== undefined)
+              await this.auth.admin
+                .updateUser(key, { email: adresse(avant.email) })
+                .catch((err: unknown) => console.error(err));
+            throw e;
+          }
+          if (changements.email !== undefined) {
+            const autorisees = await this.db
+              .ref('mail_autorisees')
+              .orderByChild('email')
+              .equalTo(avant.email)
+              .once('value');
+            const valeurs: Record<string, string> = {};
+            autorisees.forEach((l) => {
+              if (l.key) valeurs[`${l.key}/email`] = email;
+            });
+            if (Object.keys(valeurs).length > 0) await this.db.ref('mail_autorisees').update(valeurs);
+          }
+        })(),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = estCode(e, 'auth/email-already-in-use')
         ? TEXTES_UTILISATEUR.adresseDejaPrise
@@ -394,8 +410,13 @@ export class UtilisateurProvider {
   async supprimer(user: UtilisateurChoisi, loading: Fermable): Promise<void> {
     let arret: ArretSuppression | null = null;
     try {
-      await this.chaineSuppression(user);
+      await this.overlays.attendre(this.chaineSuppression(user), {
+        header: 'Erreur',
+        message: TEXTES_UTILISATEUR.suppressionConnexion,
+        buttons: ['OK'],
+      });
     } catch (e) {
+      if (connexionPerdue(e)) return;
       if (!(e instanceof ArretSuppression)) console.error(e);
       arret = e instanceof ArretSuppression ? e : new ArretSuppression(TEXTES_UTILISATEUR.suppressionEchec);
     } finally {
@@ -422,8 +443,9 @@ export class UtilisateurProvider {
     try {
       for (const [champ, valeur, texte] of etapes) {
         try {
-          await ref.child(champ).set(valeur);
+          await this.overlays.attendre(ref.child(champ).set(valeur));
         } catch (e) {
+          if (connexionPerdue(e)) return;
           console.error(e);
           echec = texte;
           break;
@@ -444,9 +466,10 @@ export class UtilisateurProvider {
       const courant = this.auth.currentUser;
       if (!courant || courant.uid !== uid) throw new Error('Not the signed-in user');
       const nouvelle = adresse(email);
-      await courant.updateEmail(nouvelle);
-      await this.db.ref('utilisateurs').child(uid).child('email').set(nouvelle);
+      await this.overlays.attendre(courant.updateEmail(nouvelle));
+      await this.overlays.attendre(this.db.ref('utilisateurs').child(uid).child('email').set(nouvelle));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -462,8 +485,9 @@ export class UtilisateurProvider {
     try {
       const courant = this.auth.currentUser;
       if (!courant) throw new Error('Nobody is signed in');
-      await courant.updatePassword(password);
+      await this.overlays.attendre(courant.updatePassword(password));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       // The error is logged without the call's arguments: the password stays out of the log.
       console.error(isCloudError(e) ? e.code : 'password change failed');
       echec = true;

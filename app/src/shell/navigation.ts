@@ -11,9 +11,13 @@ import {
   input,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { OverlaysProvider } from '../core/overlays';
+
+/** Just above the overlays' own back-button action (they close themselves at 100). */
+const PRIORITE_MODALE = 101;
 
 /** Loads one page's component the first time its name is used. */
 export type ChargeurPage = () => Promise<Type<unknown>>;
@@ -99,6 +103,24 @@ export class PageNav {
     return this.modalElement ? this.modalElement.dismiss(data) : false;
   }
 
+  /**
+   * Gives the phone's back button the page's own close action while this modal is the one on
+   * top (a thread leaves its open subject first, as its close button does); elsewhere the
+   * button keeps its usual way. Answers the unsubscription.
+   */
+  surRetour(fermer: () => unknown): () => void {
+    const modal = this.modalElement;
+    if (!modal) return () => undefined;
+    const abonnement = this.service.platform.backButton.subscribeWithPriority(PRIORITE_MODALE, (suivant) => {
+      const dessus = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
+        .filter((o) => !o.classList.contains('overlay-hidden'))
+        .pop();
+      if (dessus !== modal) return suivant();
+      Promise.resolve(fermer()).catch((e: unknown) => console.error(e));
+    });
+    return () => abonnement.unsubscribe();
+  }
+
   /** How many pages the stack holds (asked of the element: the wrapper's count is unreliable). */
   async length(): Promise<number> {
     const nav = this.host();
@@ -125,6 +147,8 @@ export class NavigationService {
   private readonly injecteur = inject(EnvironmentInjector);
   private modalCtrl?: Promise<ModalController>;
   private readonly overlays = inject(OverlaysProvider);
+  /** The platform, whose back-button actions the modal pages join. */
+  readonly platform = inject(Platform);
   private readonly registre = inject(REGISTRE_PAGES);
   private rootElement?: HTMLIonNavElement;
   private readonly names = new Map<Type<unknown>, string>();

@@ -16,7 +16,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { MailsAutorisesProvider, type LigneMailAutorise } from '../../mails-autorises';
 import { rangeesParTranche } from '../../../../core/tranche';
@@ -92,8 +92,9 @@ export class MailsAutoriseesPage {
     await loading.present();
     let ok = true;
     try {
-      await this.mails.supprimer(id);
+      await this.overlays.attendre(this.mails.supprimer(id));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       ok = false;
     } finally {

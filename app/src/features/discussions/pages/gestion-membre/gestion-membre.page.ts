@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { add, close, trash } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
 import { DiscussionProvider } from '../../discussion';
@@ -124,8 +124,9 @@ export class GestionMembrePage implements OnInit, MemberPickerParent {
     const loading = await (await this.overlays.chargements()).create({ message: 'Suppression du membre...' });
     await loading.present();
     try {
-      await this.disc.exclureMembre(g.id, membre.mKey);
+      await this.overlays.attendre(this.disc.exclureMembre(g.id, membre.mKey));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       await loading.dismiss();
       await this.alerte('Erreur', "L'exclusion a echoue.");

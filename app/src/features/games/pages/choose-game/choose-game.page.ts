@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthServiceProvider } from '../../../../core/auth-service';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { enregistrerIconesJeux } from '../../icones';
 import {
@@ -91,21 +91,25 @@ export class ChooseGamePage implements GameParent {
     this.version.update((v) => v + 1);
   }
 
-  /** Reads the player's scores and last choice; a failure is said, and the game waits for a new read. */
+  /**
+   * Reads the player's scores and last choice; a failure, or no answer within the shared delay, is
+   * said, and the game waits for a new read. A late answer still fills the screen in.
+   */
   async charger(): Promise<void> {
     const uid = this.auth.user?.uid;
     this.echec.set(false);
     try {
       if (!uid) throw new Error('Aucun joueur connecté');
-      const lus = await this.scores.lire(uid);
-      this.lastScore = lus.lastScore;
-      this.bestScore = lus.bestScore;
-      this.dernierJeu = lus.dernierJeu;
-      this.pret.set(true);
-      this.version.update((v) => v + 1);
+      const lecture = this.scores.lire(uid);
+      lecture.then(
+        (lus) => this.afficher(lus),
+        () => undefined,
+      );
+      await this.overlays.attendre(lecture, { header: 'Erreur', message: ECHEC_LECTURE, buttons: ['OK'] });
     } catch (e) {
-      console.error(e);
       this.echec.set(true);
+      if (connexionPerdue(e)) return;
+      console.error(e);
       try {
         await this.overlays.showAlert({ header: 'Erreur', message: ECHEC_LECTURE, buttons: ['OK'] });
       } catch (x) {
@@ -114,9 +118,19 @@ export class ChooseGamePage implements GameParent {
     }
   }
 
-  score(table: 'lastScore' | 'bestScore', mode: ModeJeu, niveau: NiveauJeu): number {
+  private afficher(lus: { lastScore: ScoresJeu; bestScore: ScoresJeu; dernierJeu: DernierJeu }): void {
+    this.lastScore = lus.lastScore;
+    this.bestScore = lus.bestScore;
+    this.dernierJeu = lus.dernierJeu;
+    this.echec.set(false);
+    this.pret.set(true);
+    this.version.update((v) => v + 1);
+  }
+
+  /** A badge's figure; unknown scores show as still loading, never as zeros. */
+  score(table: 'lastScore' | 'bestScore', mode: ModeJeu, niveau: NiveauJeu): number | string {
     this.version();
-    return this[table][mode][niveau];
+    return this.pret() ? this[table][mode][niveau] : '…';
   }
 
   mode(): ModeJeu {

@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AuthServiceProvider } from '../../../../core/auth-service';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { ProfilProvider } from '../../profil';
 
@@ -65,14 +65,17 @@ export class ContactPage implements OnDestroy {
     await loading.present();
     let cle: string | null = null;
     try {
-      cle = await this.profil.envoyerContact({
-        date: Date.now(),
-        expediteur: this.auth.user?.email ?? '',
-        estEnvoye: false,
-        objet: this.objet,
-        message: this.changeToHTML(),
-      });
+      cle = await this.overlays.attendre(
+        this.profil.envoyerContact({
+          date: Date.now(),
+          expediteur: this.auth.user?.email ?? '',
+          estEnvoye: false,
+          objet: this.objet,
+          message: this.changeToHTML(),
+        }),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
     } finally {
       await loading.dismiss();

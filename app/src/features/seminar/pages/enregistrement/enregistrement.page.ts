@@ -8,7 +8,7 @@ import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
 import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
 import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PlatformLayer } from '../../../../platform/platform';
 import { Events } from '../../../../shell/events';
@@ -393,10 +393,13 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   }
 
   /** Makes the card and the seminar's entry for it in one write, so that neither exists without the other. */
+  private cleFiche?: string;
+
   async validerInscription(): Promise<void> {
     if (this.todo.fichier === '') return;
     const s = this.semProv.seminaire;
-    const k = this.db.ref('membres').push().key as string;
+    // A retry after a lost connection writes the same card again, never a second one.
+    const k = (this.cleFiche ??= this.db.ref('membres').push().key as string);
     const t = this.todo;
     const fiche: FicheMembre = {
       nom: t.nom,
@@ -412,8 +415,11 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     };
     const l = await this.chargement();
     try {
-      await this.db.ref().update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k });
+      await this.overlays.attendre(
+        this.db.ref().update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k }),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.warn(e);
       await l.dismiss();
       await this.erreur("Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!");
@@ -696,11 +702,14 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     this.voteEnCours = true;
     const l = await this.chargement();
     try {
-      await this.db
-        .ref()
-        .update({ [`${base}/${liste}/${this.recupDateHeur()}`]: { ...choix }, [`${base}/id`]: this.idMembre });
+      await this.overlays.attendre(
+        this.db
+          .ref()
+          .update({ [`${base}/${liste}/${this.recupDateHeur()}`]: { ...choix }, [`${base}/id`]: this.idMembre }),
+      );
       return true;
     } catch (e) {
+      if (connexionPerdue(e)) return false;
       console.warn(e);
       await l.dismiss();
       await this.erreur("Votre vote n'a pas pu être enregistré. Veuillez réessayer!");
