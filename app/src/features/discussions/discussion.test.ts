@@ -13,6 +13,7 @@ import { DiscussionProvider } from './discussion';
 import type { GroupeDiscussion, SujetDiscussion } from './groupes';
 import { DiscussionPage } from './pages/discussion/discussion.page';
 import { GroupeDiscussionPage } from './pages/groupe-discussion/groupe-discussion.page';
+import { attenteReelle } from '../../core/overlays.testing';
 
 // A real back end with the product's rules and accounts of each type (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -48,6 +49,7 @@ class OverlaysFactices {
     return {};
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 function configurer(): OverlaysFactices {
   const overlays = new OverlaysFactices();

@@ -1,0 +1,107 @@
+// A second tap while the first one's action runs has no effect: pushes, alerts and writes happen once.
+import { describe, expect, it } from 'vitest';
+import { SYSTEM } from '../cloud/test/index';
+import { librarySeed } from '../cloud/src/seed/library';
+import { aujourdhui, startBackEndComptes, taperDeuxFois, type BackEndComptes } from './comptes';
+import { journeys, type AppSession } from './harness';
+import { entrer } from './bibliotheque';
+import { CONTENU } from './jeux';
+
+async function startBackEnd(): Promise<BackEndComptes> {
+  const b = await startBackEndComptes();
+  await b.server.projects.get('main')!.db.write(SYSTEM, { kind: 'update', path: '', values: CONTENU });
+  await librarySeed.seed(b.server.projects);
+  return b;
+}
+
+const j = journeys(startBackEnd);
+
+async function pousser(app: AppSession, nom: string, selecteur: string, params?: Record<string, unknown>) {
+  void app.page.evaluate(([n, p]) => window.kobal!.push(n as string, p as Record<string, unknown>), [nom, params]);
+  await app.page.locator(selecteur).waitFor({ state: 'visible' });
+  await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** Every alert that shows from now on, in `window.alertes`, by title and text. */
+async function suivreAlertes(app: AppSession): Promise<void> {
+  await app.page.evaluate(() => {
+    const w = window as unknown as { alertes: string[] };
+    w.alertes = [];
+    document.addEventListener('ionAlertDidPresent', (ev) => {
+      const el = ev.target as HTMLElement;
+      const t = (s: string) => el.querySelector(s)?.textContent?.trim() ?? '';
+      w.alertes.push(`${t('.alert-title')} | ${t('.alert-sub-title')}${t('.alert-message')}`);
+    });
+  });
+}
+const alertes = (app: AppSession) => app.page.evaluate(() => (window as unknown as { alertes: string[] }).alertes);
+
+describe('a second tap', () => {
+  it.each([
+    ['mindset', 'identify', 'page-mindset'],
+    ['tame', 'tame', 'page-tame'],
+    ['game', 'game', 'page-choose-game'],
+  ])('on the games hub button %s pushes one page and counts one', async (jeu, code, selecteur) => {
+    const c = await j.backEnd.creerCompte('student');
+    const app = await entrer(j, c);
+    await pousser(app, 'EmotionGamePage', 'page-emotion-game');
+    await taperDeuxFois(app, `page-emotion-game ion-button[data-jeu="${jeu}"]`, 60);
+    await app.page.locator(selecteur).waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(800);
+    expect(await app.page.locator(selecteur).count()).toBe(1);
+    const { annee, mois } = aujourdhui();
+    expect(j.backEnd.lire(`statistique/accueil/motivation/menu/${code}/${annee}/${mois}/nbClick`)).toBe(1);
+  });
+
+  it('on a catalogue emotion shows one alert, and " Commencer le jeu" opens one quiz', async () => {
+    const c = await j.backEnd.creerCompte('student');
+    const app = await entrer(j, c);
+    await pousser(app, 'TamePage', 'page-tame ion-button[data-code="col"]');
+    await suivreAlertes(app);
+    await app.page.locator('page-tame ion-button[data-code="col"]').dblclick();
+    await app.page.locator('ion-alert').first().waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(600);
+    expect(await alertes(app)).toHaveLength(1);
+    await app.page.locator('ion-alert button').first().click();
+    await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await pousser(app, 'ChooseGamePage', 'page-choose-game ion-button.commencer:not([disabled])');
+    await taperDeuxFois(app, 'page-choose-game ion-button.commencer', 40);
+    await app.page.locator('page-game-emotion, page-game').first().waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(800);
+    expect(await app.page.locator('page-game-emotion, page-game').count()).toBe(1);
+  });
+
+  it('on the link form\'s "Sauvegarder" stores one link and says "Terminé" once', async () => {
+    const c = await j.backEnd.creerCompte('super');
+    const app = await entrer(j, c);
+    const avant = Object.keys((j.backEnd.lire('document_formation/lien') as object | null) ?? {}).length;
+    await app.page.evaluate(() => window.kobal!.modal('LienPage'));
+    await app.page.locator('page-lien').waitFor({ state: 'visible' });
+    await app.page.locator('page-lien ion-input input').first().fill('Un lien de plus');
+    await app.page.locator('page-lien ion-input input').last().fill('https://exemple.fr/page');
+    await suivreAlertes(app);
+    await taperDeuxFois(app, 'page-lien ion-button.sauvegarder', 350);
+    await expect.poll(() => alertes(app)).toContain('Terminé | sauvegarde reussi!');
+    await app.page.waitForTimeout(500);
+    expect((await alertes(app)).filter((a) => a.startsWith('Terminé'))).toHaveLength(1);
+    expect(Object.keys(j.backEnd.lire('document_formation/lien') as object)).toHaveLength(avant + 1);
+  });
+
+  it('on the profile editor\'s "Enregistrer" saves once, with one alert', async () => {
+    const c = await j.backEnd.creerCompte('student');
+    const app = await entrer(j, c);
+    await pousser(app, 'EditInfoPersoPage', 'page-edit-info-perso', {
+      userParam: { uid: c.uid, nom: 'Durand', prenom: 'Camille', description: 'Avant' },
+    });
+    const description = app.page.locator('page-edit-info-perso ion-textarea textarea, page-edit-info-perso ion-input input').last();
+    await description.fill('Après');
+    await description.press('Tab');
+    await suivreAlertes(app);
+    await taperDeuxFois(app, 'page-edit-info-perso ion-button.enregistrer', 40);
+    await expect.poll(() => alertes(app)).toHaveLength(1);
+    await app.page.waitForTimeout(700);
+    expect(await alertes(app)).toHaveLength(1);
+    expect(j.backEnd.lire(`utilisateurs/${c.uid}/description`)).toBe('Après');
+  });
+});
