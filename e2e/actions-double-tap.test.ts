@@ -20,6 +20,8 @@ async function pousser(app: AppSession, nom: string, selecteur: string, params?:
   void app.page.evaluate(([n, p]) => window.kobal!.push(n as string, p as Record<string, unknown>), [nom, params]);
   await app.page.locator(selecteur).waitFor({ state: 'visible' });
   await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+  // the page's entrance is over: a tap lands where the finger is
+  await app.page.waitForTimeout(700);
 }
 
 /** Every alert that shows from now on, in `window.alertes`, by title and text. */
@@ -76,8 +78,12 @@ describe('a second tap', () => {
     const c = await j.backEnd.creerCompte('super');
     const app = await entrer(j, c);
     const avant = Object.keys((j.backEnd.lire('document_formation/lien') as object | null) ?? {}).length;
-    await app.page.evaluate(() => window.kobal!.modal('LienPage'));
+    expect(await app.page.evaluate(() => window.kobal!.setRoot('DocumentFormationPage'))).toBe(true);
+    await app.page.locator('page-document-formation ion-fab-button.ajouter').click();
+    await app.page.locator('ion-alert .alert-radio-label', { hasText: 'Lien' }).click();
+    await app.page.locator('ion-alert button', { hasText: 'Suivant' }).click();
     await app.page.locator('page-lien').waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(700);
     await app.page.locator('page-lien ion-input input').first().fill('Un lien de plus');
     await app.page.locator('page-lien ion-input input').last().fill('https://exemple.fr/page');
     await suivreAlertes(app);
@@ -92,11 +98,11 @@ describe('a second tap', () => {
     const c = await j.backEnd.creerCompte('student');
     const app = await entrer(j, c);
     await pousser(app, 'EditInfoPersoPage', 'page-edit-info-perso', {
-      userParam: { uid: c.uid, nom: 'Durand', prenom: 'Camille', description: 'Avant' },
+      user: { uid: c.uid, nom: 'Durand', prenom: 'Camille', description: 'Avant' },
     });
-    const description = app.page.locator('page-edit-info-perso ion-textarea textarea, page-edit-info-perso ion-input input').last();
-    await description.fill('Après');
-    await description.press('Tab');
+    await app.page.locator('page-edit-info-perso ion-input[name="description"] input').click();
+    await app.page.keyboard.press('Control+A');
+    await app.page.keyboard.type('Après');
     await suivreAlertes(app);
     await taperDeuxFois(app, 'page-edit-info-perso ion-button.enregistrer', 40);
     await expect.poll(() => alertes(app)).toHaveLength(1);
