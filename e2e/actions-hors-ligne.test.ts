@@ -18,7 +18,12 @@ const DELAI = 1500;
 const CONNEXION = 'Problème de connexion au serveur';
 
 /** Signs in, shortens the shared delay and opens a page as the root page. */
-async function ouvrir(c: Compte, nom: string, selecteur: string, params?: Record<string, unknown>): Promise<AppSession> {
+async function ouvrir(
+  c: Compte,
+  nom: string,
+  selecteur: string,
+  params?: Record<string, unknown>,
+): Promise<AppSession> {
   const app = await entrer(j, c);
   await app.page.evaluate((ms) => window.kobal!.delaiConnexion(ms), DELAI);
   await app.page.evaluate(([n, p]) => window.kobal!.setRoot(n as string, p as Record<string, unknown>), [nom, params]);
@@ -144,7 +149,12 @@ describe('a lost connection', () => {
     expect(texte.slice(0, cas.texte.length)).toBe(cas.texte);
     expect(ms).toBeLessThan(DELAI + 3000);
     // the user goes on: the page is still there, nothing covers it
-    expect(await app.page.locator(cas.ensuite ?? cas.selecteur).first().isVisible()).toBe(true);
+    expect(
+      await app.page
+        .locator(cas.ensuite ?? cas.selecteur)
+        .first()
+        .isVisible(),
+    ).toBe(true);
   });
 
   it('leaves the game chooser showing loading, never zeros, then says it', async () => {
