@@ -47,7 +47,7 @@ describe('a second tap', () => {
     const c = await j.backEnd.creerCompte('student');
     const app = await entrer(j, c);
     await pousser(app, 'EmotionGamePage', 'page-emotion-game');
-    await taperDeuxFois(app, `page-emotion-game ion-button[data-jeu="${jeu}"]`, 60);
+    await app.page.locator(`page-emotion-game ion-button[data-jeu="${jeu}"]`).dblclick();
     await app.page.locator(selecteur).waitFor({ state: 'visible' });
     await app.page.waitForTimeout(800);
     expect(await app.page.locator(selecteur).count()).toBe(1);
@@ -104,7 +104,7 @@ describe('a second tap', () => {
     await app.page.keyboard.press('Control+A');
     await app.page.keyboard.type('Après');
     await suivreAlertes(app);
-    await taperDeuxFois(app, 'page-edit-info-perso ion-button.enregistrer', 40);
+    await app.page.locator('page-edit-info-perso ion-button.enregistrer').dblclick();
     await expect.poll(() => alertes(app)).toHaveLength(1);
     await app.page.waitForTimeout(700);
     expect(await alertes(app)).toHaveLength(1);
