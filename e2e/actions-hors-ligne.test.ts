@@ -66,7 +66,36 @@ type Cas = {
   texte: string;
   /** What the user goes on with, when not the page's first control. */
   ensuite?: string;
+  /** The taps from the opened page to the screen of the write, while online. */
+  preparer?: (app: AppSession) => Promise<unknown>;
 };
+
+/** A student account, listed in the user administration. */
+const unEleve = async () => {
+  await j.backEnd.creerCompte('student', 'Martin', 'Léa');
+  return {};
+};
+
+/** A group led by the account, with another member and one subject. */
+async function groupe(c: Compte): Promise<Record<string, unknown>> {
+  const autre = await j.backEnd.creerCompte('ecole', 'Petit', 'Hugo');
+  const troisieme = await j.backEnd.creerCompte('student', 'Roux', 'Nina');
+  await j.backEnd.ecrire('sujet_discussions/s_fil', {
+    sujet: 'Rythme des séances',
+    date: 1,
+    admin: true,
+    status: 'public',
+  });
+  const g = {
+    nom: 'Cercle des coachs',
+    leader: c.uid,
+    estActif: true,
+    membres: { 0: autre.uid, 1: c.uid, 2: troisieme.uid },
+    sujets: { 0: { id: 's_fil', dateAjout: 1 } },
+  };
+  await j.backEnd.ecrire('groupe_discussions/g_fil', g);
+  return {};
+}
 
 const CAS: Cas[] = [
   {
@@ -138,6 +167,90 @@ const CAS: Cas[] = [
     },
     texte: CONNEXION,
   },
+  {
+    nom: 'the type editor',
+    type: 'super',
+    page: 'GestionUtilisateursPage',
+    selecteur: 'page-liste-utilisateur button.privileges',
+    params: unEleve,
+    preparer: async (app) => {
+      await app.page.locator('page-liste-utilisateur button.privileges').first().click();
+      await app.page.locator('page-edit-utilisateur ion-button[data-type="ecole"]').click();
+    },
+    action: (app) => app.page.locator('page-edit-utilisateur ion-fab-button.enregistrer').click(),
+    texte: CONNEXION,
+    ensuite: 'page-edit-utilisateur ion-fab-button.retour',
+  },
+  {
+    nom: 'the detail editor',
+    type: 'super',
+    page: 'GestionUtilisateursPage',
+    selecteur: 'page-liste-utilisateur button.modifier',
+    params: unEleve,
+    preparer: async (app) => {
+      await app.page.locator('page-liste-utilisateur button.modifier').first().click();
+      await app.page.locator('page-detail-user ion-input[name="nom"] input').fill('Martinez');
+    },
+    action: (app) => app.page.locator('page-detail-user ion-button.modifier').click(),
+    texte: CONNEXION,
+    ensuite: 'page-detail-user ion-button.modifier',
+  },
+  {
+    nom: 'the registration validation',
+    type: 'super',
+    page: 'GestionUtilisateursPage',
+    selecteur: 'page-liste-utilisateur',
+    params: async () => {
+      await j.backEnd.creerCompte('none', 'Nouveau', 'Inscrit');
+      return {};
+    },
+    preparer: async (app) => {
+      await app.page.locator('page-gestion-utilisateurs ion-tab-button[tab="validation"]').click();
+      await app.page.locator('page-validation-inscription ion-button.valider').first().waitFor();
+    },
+    action: async (app) => {
+      await app.page.locator('page-validation-inscription ion-button.valider').first().click();
+      await app.page.locator('ion-alert button', { hasText: 'Valider' }).click();
+      await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    },
+    texte: CONNEXION,
+    ensuite: 'page-validation-inscription ion-button.valider',
+  },
+  {
+    nom: 'the member exclusion',
+    type: 'student',
+    page: 'AccesDiscussionPage',
+    selecteur: 'page-groupe-discussion .groupe',
+    params: groupe,
+    preparer: async (app) => {
+      await app.page.locator('page-groupe-discussion .groupe', { hasText: 'Cercle des coachs' }).click();
+      await app.page.locator('ion-action-sheet button', { hasText: /membres/i }).click();
+      await app.page.locator('page-gestion-membre ion-item-sliding.membre').first().waitFor();
+    },
+    action: async (app) => {
+      const autre = app.page.locator('page-gestion-membre ion-item-sliding.membre', { hasText: 'Hugo' });
+      await autre.locator('ion-item-option').evaluate((o) => (o as HTMLElement).click());
+      await app.page.locator('ion-alert button', { hasText: 'Supprimer' }).click();
+      await app.page.locator('ion-alert').waitFor({ state: 'detached' });
+    },
+    texte: CONNEXION,
+    ensuite: 'page-gestion-membre ion-item-sliding.membre',
+  },
+  {
+    nom: "a thread's subject change",
+    type: 'student',
+    page: 'AccesDiscussionPage',
+    selecteur: 'page-groupe-discussion .groupe',
+    params: groupe,
+    preparer: async (app) => {
+      await app.page.locator('page-groupe-discussion .groupe', { hasText: 'Cercle des coachs' }).click();
+      await app.page.locator('ion-action-sheet button', { hasText: 'Entrer' }).click();
+      await app.page.locator('page-discussion ion-card.sujet').waitFor();
+    },
+    action: (app) => app.page.locator('page-discussion ion-card.sujet').click(),
+    texte: CONNEXION,
+    ensuite: 'page-discussion',
+  },
 ];
 
 describe('a lost connection', () => {
@@ -145,6 +258,11 @@ describe('a lost connection', () => {
     const c = await j.backEnd.creerCompte(cas.type);
     const params = cas.params ? await cas.params(c) : undefined;
     const app = await ouvrir(c, cas.page, cas.selecteur, params);
+    if (cas.preparer) {
+      await cas.preparer(app);
+      await app.page.locator('ion-loading').waitFor({ state: 'detached' });
+      await app.page.waitForTimeout(500);
+    }
     const { texte, ms } = await hors(app, () => cas.action(app));
     expect(texte.slice(0, cas.texte.length)).toBe(cas.texte);
     expect(ms).toBeLessThan(DELAI + 3000);

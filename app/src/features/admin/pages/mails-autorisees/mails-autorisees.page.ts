@@ -20,6 +20,7 @@ import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { MailsAutorisesProvider, type LigneMailAutorise } from '../../mails-autorises';
 import { rangeesParTranche } from '../../../../core/tranche';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** A row as shown: its position in the list, its record's key and its address. */
 export interface LigneAffichee extends LigneMailAutorise {
@@ -62,6 +63,7 @@ export class MailsAutoriseesPage {
   private lecture = 0;
 
   constructor() {
+    uneActionALaFois(this, 'clickSuppr', 'supprimer');
     addIcons({ 'arrow-round-back': arrowBack, trash });
     this.lire(() => this.mails.tous());
   }

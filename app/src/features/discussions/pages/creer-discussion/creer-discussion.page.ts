@@ -73,6 +73,7 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'validerMembres');
     uneActionALaFois(this, 'creerGroupe');
     addIcons({ add, documentText, people });
   }

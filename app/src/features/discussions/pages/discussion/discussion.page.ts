@@ -48,6 +48,7 @@ import {
   type SubjectPickerParent,
   type SujetDiscussion,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** One group's subjects and, for the open subject, its live thread with the input to post in it. */
 @Component({
@@ -104,6 +105,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   private readonly finRetour: () => void;
 
   constructor() {
+    uneActionALaFois(this, 'clickValiderSujet', 'tapSujet');
     this.finRetour = this.nav.surRetour(() => this.dismiss());
     addIcons({ add, close, send });
   }

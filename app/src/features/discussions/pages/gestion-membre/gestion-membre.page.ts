@@ -34,6 +34,7 @@ import {
   type MemberPickerParent,
   type MembreListe,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The members of a group; its leader excludes and adds members. */
 @Component({
@@ -75,6 +76,7 @@ export class GestionMembrePage implements OnInit, MemberPickerParent {
   listeMembre: MembreListe[] = [];
 
   constructor() {
+    uneActionALaFois(this, 'tapSuppr', 'supprimer', 'validerMembres');
     addIcons({ add, close, trash });
   }
 

@@ -41,6 +41,7 @@ import {
   type EntreeNewsletter,
   type Newsletter,
 } from '../../newsletters';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const TEXTES_NEWSLETTERS = {
   invalide: 'Le titre ou le texte est invalide',
@@ -105,6 +106,7 @@ export class NewslettersPage implements OnDestroy {
   private ouverture = false;
 
   constructor() {
+    uneActionALaFois(this, 'publierPour', 'publier', 'clickSuppr', 'supprimer');
     inject(PlatformLayer)
       .ready()
       .then(() => this.ouvrir())

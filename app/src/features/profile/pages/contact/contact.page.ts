@@ -16,6 +16,7 @@ import { AuthServiceProvider } from '../../../../core/auth-service';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { ProfilProvider } from '../../profil';
+import { uneActionALaFois } from '../../../../core/actions';
 
 const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -49,6 +50,10 @@ export class ContactPage implements OnDestroy {
   message = '';
   /** The messages this page still follows until the back end has handled them. */
   private readonly suivis = new Set<() => void>();
+
+  constructor() {
+    uneActionALaFois(this, 'envoyer');
+  }
 
   ngOnDestroy(): void {
     for (const arreter of this.suivis) arreter();
