@@ -110,4 +110,84 @@ describe('a second tap', () => {
     expect(await alertes(app)).toHaveLength(1);
     expect(j.backEnd.lire(`utilisateurs/${c.uid}/description`)).toBe('Après');
   });
+
+  it('on group creation: the subject picker\'s check mark lists the subject once, "Créer" makes one group', async () => {
+    const c = await j.backEnd.creerCompte('student', 'Bernard', 'Alice');
+    const autre = await j.backEnd.creerCompte('ecole', 'Petit', 'Hugo');
+    await j.backEnd.ecrire('sujet_discussions/s_deux', {
+      sujet: 'Rythme des séances',
+      date: 1,
+      admin: true,
+      status: 'public',
+    });
+    const app = await entrer(j, c);
+    const { page } = app;
+    expect(await page.evaluate(() => window.kobal!.setRoot('AccesDiscussionPage'))).toBe(true);
+    await page.locator('page-groupe-discussion ion-fab-button').click();
+    await page.locator('page-creer-discussion ion-input[name="nom_groupe"] input').click();
+    await page.keyboard.type('Cercle double');
+    await page.locator('page-creer-discussion ion-item.ajout-sujets').click();
+    await page.locator('page-choisir-sujet ion-checkbox', { hasText: 'Rythme des séances' }).click();
+    await page.waitForTimeout(400);
+    await page.locator('page-choisir-sujet ion-fab-button').dblclick();
+    await page.locator('page-choisir-sujet').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('page-creer-discussion ion-item.sujet').count()).toBe(1);
+
+    await page.locator('page-creer-discussion ion-item.ajout-membres').click();
+    await page.waitForTimeout(500);
+    await page.locator(`page-choisir-membres ion-item.utilisateur[data-email="${autre.email}"]`).click({ force: true });
+    await page.locator('page-choisir-membres ion-fab-button').dblclick();
+    await page.locator('page-choisir-membres').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.locator('page-creer-discussion ion-item.membre').count()).toBe(1);
+
+    await page.locator('page-creer-discussion ion-button.creer').dblclick();
+    await page.locator('page-creer-discussion').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+    const groupes = Object.values((j.backEnd.lire('groupe_discussions') as Record<string, { nom: string }>) ?? {});
+    expect(groupes.filter((g) => g.nom === 'Cercle double')).toHaveLength(1);
+  });
+
+  it('on the new account form\'s "Enregistrer" creates once, with one alert', async () => {
+    const admin = await j.backEnd.creerCompte('super');
+    const app = await entrer(j, admin);
+    await pousser(app, 'AddUtilisateurPage', 'page-add-utilisateur');
+    for (const [champ, texte] of [
+      ['nom', 'Morel'],
+      ['prenom', 'Jade'],
+      ['email', `jade.${Date.now()}@exemple.fr`],
+    ]) {
+      await app.page.locator(`page-add-utilisateur ion-input[name="${champ}"] input`).click();
+      await app.page.keyboard.type(texte);
+    }
+    await suivreAlertes(app);
+    await app.page.locator('page-add-utilisateur ion-button.enregistrer').dblclick();
+    await expect.poll(() => alertes(app), { timeout: 15_000 }).toHaveLength(1);
+    await app.page.waitForTimeout(800);
+    expect(await alertes(app)).toEqual([expect.stringMatching(/^Termine/)]);
+  });
+
+  it('on the mail log\'s "Renvoyer" asks once, and on its "Oui" resends once', async () => {
+    const admin = await j.backEnd.creerCompte('admin');
+    const eleve = await j.backEnd.creerCompte('student', 'Blanc', 'Léo');
+    await j.backEnd.ecrire('mail_envoyes', {
+      '-E1': {
+        date: Date.now() - 2 * 86_400_000,
+        utilisateur: eleve.uid,
+        source: 'Bienvenue : votre compte a été créé',
+      },
+    });
+    const app = await entrer(j, admin);
+    await pousser(app, 'RenvoyeMailPage', 'page-renvoye-mail ion-button.renvoyer');
+    await suivreAlertes(app);
+    await app.page.locator('page-renvoye-mail ion-button.renvoyer').dblclick();
+    await app.page.locator('ion-alert button', { hasText: 'Oui' }).first().waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(500);
+    expect(await alertes(app)).toHaveLength(1);
+    await app.page.locator('ion-alert button', { hasText: 'Oui' }).first().dblclick();
+    await expect.poll(() => alertes(app)).toContain(' | Le mail a été renvoyé.');
+    await app.page.waitForTimeout(800);
+    expect(await alertes(app)).toHaveLength(2);
+  });
 });
