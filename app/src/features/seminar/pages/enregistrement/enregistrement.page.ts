@@ -394,6 +394,8 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** Makes the card and the seminar's entry for it in one write, so that neither exists without the other. */
   private cleFiche?: string;
+  /** The card's write while it may still land: a retry waits for it rather than writing again. */
+  private ecritureFiche?: Promise<void>;
 
   async validerInscription(): Promise<void> {
     if (this.todo.fichier === '') return;
@@ -414,19 +416,31 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
       fichier: t.fichier,
     };
     const l = await this.chargement();
+    const ecriture = (this.ecritureFiche ??= this.db
+      .ref()
+      .update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k }));
+    // landing after the connection was said lost, the card still shows
+    ecriture.then(
+      () => this.inscrit(k, s),
+      () => {
+        if (this.ecritureFiche === ecriture) this.ecritureFiche = undefined;
+      },
+    );
     try {
-      await this.overlays.attendre(
-        this.db.ref().update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k }),
-      );
+      await this.overlays.attendre(ecriture);
     } catch (e) {
       if (connexionPerdue(e)) return;
       console.warn(e);
       await l.dismiss();
       await this.erreur("Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!");
-      return;
     } finally {
       await l.dismiss();
     }
+  }
+
+  /** The card is stored: the profile shows it. */
+  private inscrit(k: string, s: string): void {
+    if (this.idMembre === k) return;
     this.showChamp = false;
     this.showEmotion = true;
     this.idMembre = k;
