@@ -8,4 +8,5 @@ export const attenteReelle = {
   delaiConnexion: DELAI_CONNEXION_MS,
   attendre: OverlaysProvider.prototype.attendre,
   direConnexion: OverlaysProvider.prototype.direConnexion,
+  cederChargement: OverlaysProvider.prototype.cederChargement,
 };

@@ -111,6 +111,7 @@ export class OverlaysProvider {
       return await Promise.race([appel, delai]);
     } catch (e) {
       if (!connexionPerdue(e) && !horsLigne(e)) throw e;
+      await this.cederChargement();
       await this.direConnexion(texte);
       throw new ConnexionPerdue();
     } finally {
@@ -133,6 +134,16 @@ export class OverlaysProvider {
       return await this.attendre(travail(), texte);
     } finally {
       await loading.dismiss();
+    }
+  }
+
+  /** The loading overlay on top, the unanswered call's, closes before the connection text shows. */
+  async cederChargement(): Promise<void> {
+    try {
+      const chargements: Partial<LoadingController> = await this.chargements();
+      await (await chargements.getTop?.())?.dismiss();
+    } catch (e) {
+      console.error(e);
     }
   }
 
