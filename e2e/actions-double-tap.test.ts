@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SYSTEM } from '../cloud/test/index';
 import { librarySeed } from '../cloud/src/seed/library';
 import { aujourdhui, startBackEndComptes, taperDeuxFois, type BackEndComptes } from './comptes';
-import { journeys, type AppSession } from './harness';
+import { journeys, openApp, type AppSession } from './harness';
 import { entrer } from './bibliotheque';
 import { CONTENU } from './jeux';
 
@@ -189,5 +189,31 @@ describe('a second tap', () => {
     await expect.poll(() => alertes(app)).toContain(' | Le mail a été renvoyé.');
     await app.page.waitForTimeout(800);
     expect(await alertes(app)).toHaveLength(2);
+  });
+
+  it('on the sign-up\'s "+" creates the account once, with the one "Information" alert', async () => {
+    const app = await openApp(j.browser, j.backEnd.url);
+    j.app = app;
+    const { page } = app;
+    const email = `double.${Date.now()}@exemple.fr`;
+    await page.locator('page-login ion-button', { hasText: "S'inscrire" }).click();
+    for (const [name, value] of [
+      ['nom', 'Lemoine'],
+      ['prenom', 'Inès'],
+      ['email', email],
+      ['password', 'motdepasse'],
+      ['password_verif', 'motdepasse'],
+    ]) {
+      await page.locator(`page-inscription ion-input[name="${name}"] input`).click();
+      await page.keyboard.type(value);
+    }
+    await page.locator('page-inscription searchable-select button.champ').click();
+    await page.locator('ion-modal ion-item.entree', { hasText: 'Julien Perrin' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'hidden' });
+    await suivreAlertes(app);
+    await page.locator('page-inscription ion-fab-button.suivant').dblclick();
+    await expect.poll(() => alertes(app), { timeout: 20_000 }).toHaveLength(1);
+    await page.waitForTimeout(1000);
+    expect(await alertes(app)).toEqual([expect.stringMatching(/^Information/)]);
   });
 });
