@@ -251,6 +251,22 @@ const CAS: Cas[] = [
     texte: CONNEXION,
     ensuite: 'page-discussion',
   },
+  {
+    nom: 'the newsletter publication',
+    type: 'super',
+    page: 'NewslettersPage',
+    selecteur: 'page-newsletters ion-button.publier-pour',
+    preparer: async (app) => {
+      await app.page.locator('page-newsletters ion-input.titre input').fill('Séance de juillet');
+      await app.page.locator('rich-text .editor').click();
+      await app.page.keyboard.type('Bonjour à tous');
+      await app.page.locator('page-newsletters ion-button.publier-pour').click();
+      await app.page.locator('page-choisir-cible-nl ion-button.mode-tout').click();
+    },
+    action: (app) => app.page.locator('page-choisir-cible-nl ion-fab-button.envoyer').click(),
+    texte: CONNEXION,
+    ensuite: 'page-newsletters ion-button.publier-pour',
+  },
 ];
 
 describe('a lost connection', () => {
