@@ -109,4 +109,22 @@ describe('the seminar card', () => {
     expect(await emotions.isVisible()).toBe(true);
     await j.app!.context.setOffline(false);
   });
+
+  it("in the seminar's tabs, the back button closes a card's detail and leaves the who's-who", async () => {
+    await entrer('claire.martin@demo.kobal.fr');
+    await enr().locator('.profil').waitFor({ state: 'visible' });
+    await page().locator('ion-tab-button[tab="trombinoscope"]').click();
+    const membre = page().locator('page-trombinoscope .membre').first();
+    await membre.waitFor({ state: 'visible' });
+    await page().locator('ion-loading').waitFor({ state: 'detached' });
+    await membre.click();
+    const detail = page().locator('page-detail-trombinoscope');
+    await detail.waitFor({ state: 'visible' });
+    await page().waitForTimeout(400);
+    await page().evaluate(() => void document.dispatchEvent(new Event('backbutton')));
+    await detail.waitFor({ state: 'detached' });
+    await page().waitForTimeout(300);
+    expect(await page().locator('page-trombinoscope .membre').first().isVisible()).toBe(true);
+    expect(await page().locator('page-jeux-portrait').isVisible()).toBe(true);
+  });
 });
