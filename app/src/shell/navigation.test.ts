@@ -141,6 +141,13 @@ describe('NavigationService on the root stack', () => {
     expect(await service.push('TauxMenuPage')).toBe(true);
   });
 
+  it('pops one page for two "Retour" taps at once, not the page beneath too', async () => {
+    await service.push('TamePage');
+    await service.push('GamePage');
+    expect(await Promise.all([service.pop(), service.pop()])).toEqual([true, false]);
+    expect(service.nameOf(await service.root.activeComponent())).toBe('TamePage');
+  });
+
   it('opens one modal for two openings of the same page at once', async () => {
     const [a, b] = await Promise.all([service.modal(EssaiPage), service.modal(EssaiPage)]);
     expect([a === null, b === null].sort()).toEqual([false, true]);

@@ -16,6 +16,9 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { OverlaysProvider } from '../core/overlays';
 
+/** The pop under way of a stack, among its openings under way. */
+const RETRAIT = Symbol('retrait');
+
 /** Just above the overlays' own back-button action (they close themselves at 100). */
 const PRIORITE_MODALE = 101;
 
@@ -78,12 +81,15 @@ export class PageNav {
     return nav.insert(index, component, params);
   }
 
-  /** Leaves the page on top; in a modal, closes the modal. */
+  /**
+   * Leaves the page on top; in a modal, closes the modal. Refused while a pop of this stack is
+   * under way: a second tap on "Retour" must not take the page beneath away too.
+   */
   async pop(): Promise<boolean> {
     if (this.modalElement) return this.modalElement.dismiss();
     const nav = this.host();
-    if (!nav || !(await nav.canGoBack())) return false;
-    return nav.pop();
+    if (!nav) return false;
+    return this.service.uneFois(nav, RETRAIT, async () => (await nav.canGoBack()) && nav.pop());
   }
 
   /** Goes back to the bottom page of this stack. */
@@ -153,7 +159,7 @@ export class NavigationService {
   private rootElement?: HTMLIonNavElement;
   private readonly names = new Map<Type<unknown>, string>();
   /** The pages being opened, per stack (the modal layer counts as one). */
-  private readonly ouvertures = new WeakMap<object, Set<PageCible>>();
+  private readonly ouvertures = new WeakMap<object, Set<PageCible | symbol>>();
   private readonly coucheModale = {};
   /** The root navigation host's stack. */
   readonly root = new PageNav(this, () => this.rootElement);
@@ -199,7 +205,7 @@ export class NavigationService {
    * Runs an opening unless the same page is already being opened on that stack (or as a modal):
    * a second tap while the first one's page comes in opens nothing and answers false.
    */
-  async uneFois(pile: object, page: PageCible, ouvrir: () => Promise<boolean>): Promise<boolean> {
+  async uneFois(pile: object, page: PageCible | symbol, ouvrir: () => Promise<boolean>): Promise<boolean> {
     let enCours = this.ouvertures.get(pile);
     if (!enCours) this.ouvertures.set(pile, (enCours = new Set()));
     if (enCours.has(page)) return false;

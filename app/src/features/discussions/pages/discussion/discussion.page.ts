@@ -105,7 +105,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   private readonly finRetour: () => void;
 
   constructor() {
-    uneActionALaFois(this, 'clickValiderSujet', 'tapSujet');
+    uneActionALaFois(this, 'clickValiderSujet');
     this.finRetour = this.nav.surRetour(() => this.dismiss());
     addIcons({ add, close, send });
   }
