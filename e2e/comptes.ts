@@ -1,6 +1,6 @@
 /** A back end for the sign-in journeys: the built app, plus accounts and records made as server code. */
 import type { Json } from 'cloud-client';
-import { SYSTEM, createAccount, startTestServer, type RunningServer } from '../cloud/test/index';
+import { SYSTEM, createAccount, startTestServer, type RunningServer, type ServerSettings } from '../cloud/test/index';
 import { APP_DIR, type AppSession } from './harness';
 
 export interface Compte {
@@ -21,8 +21,9 @@ export interface BackEndComptes {
 
 let n = 0;
 
-export async function startBackEndComptes(): Promise<BackEndComptes> {
-  const server = await startTestServer({ staticDir: APP_DIR });
+/** `settings` in place of the journeys' own (which serve the built app). */
+export async function startBackEndComptes(settings: Partial<ServerSettings> = {}): Promise<BackEndComptes> {
+  const server = await startTestServer({ staticDir: APP_DIR, ...settings });
   const main = server.projects.get('main')!;
   return {
     url: server.url.replace(/\/$/, ''),

@@ -152,6 +152,8 @@ export interface EnterSeminarResult {
   token: string;
   /** Whether the e-mail is the seminar consultant's. */
   consultant: boolean;
+  /** The server's clock (ms since 1970): votes are filed under the hour it gives, not the phone's. */
+  serverTime: number;
 }
 
 /** Function `seminarSession`: the seminar of the participant session presented, for re-entry. */
@@ -160,6 +162,8 @@ export interface SeminarSessionResult {
   /** The session's e-mail, trimmed and lower-cased. */
   email: string;
   consultant: boolean;
+  /** The server's clock (ms since 1970), as in `EnterSeminarResult`. */
+  serverTime: number;
 }
 
 /** Function `eraseParticipantData`: what the erasure of the session's participant removed. */

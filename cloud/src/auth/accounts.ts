@@ -11,7 +11,7 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { CloudError } from './errors';
 import type { AuthSession, Json } from 'cloud-protocol';
 import type { AccountService, Caller, ServerSettings } from '../context';
-import { emailKey, isValidEmail, MAX_EMAIL, MAX_PASSWORD } from './email';
+import { emailKey, isValidEmail, MAX_EMAIL, MAX_PASSWORD } from '../common/index';
 import { loadOrCreateSecret } from './secrets';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64, maxmem: 64 * 1024 * 1024 };

@@ -13,8 +13,6 @@ export { runUserCreate, createUserWithRecord, type UserFields } from './user-cre
 /** The concrete accounts behind `ProjectContext.accounts`, for server code that creates accounts. */
 export type { Accounts as AccountsOfProject } from './accounts';
 export { CloudError } from './errors';
-export { isValidEmail } from './email';
-export { RateLimiter } from './rate-limit';
 /** `seminarCodeHash(ctx, code)`: the `codeHash` to store in `seminaires/<key>` for an access code. */
 export { seminarCodeHash } from './seminar';
 

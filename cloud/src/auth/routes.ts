@@ -4,7 +4,7 @@ import { CloudError } from './errors';
 import { ROUTES, type AccountInfo } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
 import { Accounts, checkEmail } from './accounts';
-import { emailKey } from './email';
+import { emailKey, RateLimiter } from '../common/index';
 import {
   bearerOf,
   bodyOf,
@@ -15,7 +15,6 @@ import {
   projectOf,
   requiredString,
 } from '../http/index';
-import { RateLimiter } from './rate-limit';
 import { loadOrCreateSecret } from './secrets';
 import { timingSafeEqual } from 'node:crypto';
 import { createUserWithRecord, parseUserFields } from './user-create';

@@ -11,7 +11,7 @@ import { SYSTEM, type ProjectContext } from '../context';
 import { callerOf } from '../http/index';
 import { removeObjectAsServer } from '../files/index';
 import { CloudError } from './errors';
-import { emailKey } from './email';
+import { emailKey } from '../common/index';
 import { accountsOf } from './routes';
 
 type Row = Record<string, Json>;

@@ -8,7 +8,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext, type ServerSettings } from '../context';
-import { RateLimiter } from '../auth/index';
+import { RateLimiter } from '../common/index';
 import { leaveResendTo, openMailSender, type MailSender } from '../mail/index';
 export { lienDansOutbox } from './outbox';
 import { corpsMail, pageFaite, pageFormulaire, pageLienInvalide } from './page';

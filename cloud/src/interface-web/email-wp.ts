@@ -7,7 +7,8 @@
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext } from '../context';
-import { CloudError, RateLimiter } from '../auth/index';
+import { CloudError } from '../auth/index';
+import { RateLimiter } from '../common/index';
 import type { MailSender } from '../mail/index';
 
 const PENDING = 'email_wp_codes';

@@ -13,7 +13,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProjectContext, ServerSettings } from '../context';
-import { CloudError, RateLimiter } from '../auth/index';
+import { CloudError } from '../auth/index';
+import { RateLimiter } from '../common/index';
 import { bearerOf, plugin } from '../http/index';
 import { oneLine, openMailSender, safeHtmlBody } from '../mail/index';
 import { ConsultantList } from './consultants';

@@ -14,7 +14,7 @@
 import type { Json } from 'cloud-protocol';
 import type { ProjectContext } from '../context';
 import { SYSTEM } from '../context';
-import { isValidEmail, RateLimiter } from '../auth/index';
+import { isValidEmail, RateLimiter } from '../common/index';
 import { escapeHtml, oneLine, safeHtmlBody } from './html';
 import { openMailSender, type MailSender, type OutgoingMail } from './sender';
 
