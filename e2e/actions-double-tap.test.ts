@@ -135,8 +135,11 @@ describe('a second tap', () => {
     expect(await page.locator('page-creer-discussion ion-item.sujet').count()).toBe(1);
 
     await page.locator('page-creer-discussion ion-item.ajout-membres').click();
+    const choix = page.locator(`page-choisir-membres ion-item.utilisateur[data-email="${autre.email}"]`);
+    await choix.waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
-    await page.locator(`page-choisir-membres ion-item.utilisateur[data-email="${autre.email}"]`).click({ force: true });
+    await choix.click({ force: true });
+    await choix.locator('ion-icon.coche').waitFor({ state: 'visible' });
     await page.locator('page-choisir-membres ion-fab-button').dblclick();
     await page.locator('page-choisir-membres').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);

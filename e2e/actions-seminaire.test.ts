@@ -87,7 +87,14 @@ describe('the seminar card', () => {
     expect(await page().locator('ion-loading').count()).toBe(0);
     await j.app!.context.setOffline(false);
     // the card shows once its write lands; a tap meanwhile waits for that same write
-    if (await enr().locator('ion-button.enregistrer').isVisible()) {
+    const arrivee = await enr()
+      .locator('.profil')
+      .waitFor({ state: 'visible', timeout: 5000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!arrivee) {
       await enr().locator('ion-button.enregistrer').click();
       await fermer('Voulez vous prendre une photo?', 'NON');
     }
