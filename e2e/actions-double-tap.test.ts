@@ -137,9 +137,10 @@ describe('a second tap', () => {
     await page.locator('page-creer-discussion ion-item.ajout-membres').click();
     const choix = page.locator(`page-choisir-membres ion-item.utilisateur[data-email="${autre.email}"]`);
     await choix.waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
-    await choix.click({ force: true });
+    // the picker slides in: the tap goes to the row itself, wherever it is on the way
+    await choix.evaluate((el) => (el as HTMLElement).click());
     await choix.locator('ion-icon.coche').waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
     await page.locator('page-choisir-membres ion-fab-button').dblclick();
     await page.locator('page-choisir-membres').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);
