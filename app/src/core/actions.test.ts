@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { remiseUnique, uneActionALaFois } from './actions';
+import { CloudError } from 'cloud-client';
 import { ConnexionPerdue, unSeulChoix } from './overlays';
+import { attenteReelle } from './overlays.testing';
 
 /** A page whose action ends when the test says so. */
 class PageEssai {
@@ -74,5 +76,23 @@ describe('one tap, one effect', () => {
     expect(await b.handler()).toBe(false);
     expect(await b.handler()).toBe(true);
     expect(b.handler()).toBe(false);
+  });
+
+  it.each([
+    ['an unanswered call', () => new Promise<never>(() => undefined), true],
+    ['an unreachable back end', () => Promise.reject(new CloudError('network', 'down')), true],
+    ['a refusal', () => Promise.reject(new CloudError('permission-denied', 'no')), false],
+  ])('says the connection text within the delay for %s, and only then', async (_, appel, connexion) => {
+    const dits: string[] = [];
+    const overlays = {
+      ...attenteReelle,
+      delaiConnexion: 30,
+      chargements: async () => ({}),
+      showAlert: async (o: { header?: string }) => void dits.push(o.header ?? ''),
+    };
+    const fin = overlays.attendre(appel()).catch((e: unknown) => e);
+    const e = await fin;
+    expect(e instanceof ConnexionPerdue).toBe(connexion);
+    expect(dits).toEqual(connexion ? ['Problème de connexion au serveur'] : []);
   });
 });
