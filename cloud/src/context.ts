@@ -100,6 +100,11 @@ export interface ServerSettings {
   signInsPerClient?: number;
   /** Wrong seminar codes one client address may send in 10 minutes, however many phones share it (default 200). */
   seminarFailuresPerClient?: number;
+  /**
+   * The server's public address (scheme, host, port), from which every mailed link is built; default
+   * the address `npm start` listens on.
+   */
+  publicUrl?: string;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];
   /**

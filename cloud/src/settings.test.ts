@@ -72,6 +72,13 @@ describe('settings', () => {
     expect(s.connectSources).toEqual(['https://api.exemple.fr', 'wss://temps-reel.exemple.fr:8443']);
   });
 
+  it('takes the public address of mailed links from the setting, none by default (the listening address then)', () => {
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '' }).publicUrl).toBeUndefined();
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '', PUBLIC_URL: 'https://app.kobal.fr/' }).publicUrl).toBe(
+      'https://app.kobal.fr',
+    );
+  });
+
   it.each<[string, unknown]>([
     ['2', 2],
     ['10.0.0.5, 192.168.1.0/24 ::1', ['10.0.0.5', '192.168.1.0/24', '::1']],
@@ -96,6 +103,8 @@ describe('settings', () => {
     [{ CSP_CONNECT_SRC: '*' }],
     [{ MAIL_RECIPIENTS: 'contact@kobal.fr\r\nBcc: x@exemple.fr' }],
     [{ MAIL_RECIPIENTS: 'contact' }],
+    [{ PUBLIC_URL: 'app.kobal.fr' }],
+    [{ PUBLIC_URL: 'https://app.kobal.fr/"><script>' }],
     [{ TRUST_PROXY: 'oui' }],
     [{ CORS_ORIGINS: '*' }],
     [{ CORS_ORIGINS: 'https://localhost/' }],

@@ -17,6 +17,7 @@
  * addresses or ranges of the proxies in front, which append the client's address to X-Forwarded-For, or
  * how many stand in a row, "true" being one), CSP_CONNECT_SRC
  * (connectSources, none: origins beyond this one that the app connects to, separated by commas or blanks),
+ * PUBLIC_URL (publicUrl, the address the server listens on: the address every mailed link starts with),
  * CORS_ORIGINS (corsOrigins, "capacitor://localhost https://localhost": the origins of the app's pages served elsewhere,
  * the phone's web view, that may call this back end besides its own origin; separated by commas or blanks).
  */
@@ -108,6 +109,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   )
     .map((a) => a.trim())
     .filter((a) => a !== '');
+  const publicRaw = pick('PUBLIC_URL', 'publicUrl');
+  const publicUrl = publicRaw === undefined || publicRaw === '' ? undefined : String(publicRaw).replace(/\/+$/, '');
+  if (publicUrl !== undefined && !/^https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?(?:\/[A-Za-z0-9._~/-]*)?$/.test(publicUrl))
+    throw new Error(`Public address "${publicUrl}" must be an address such as https://app.exemple.fr`);
   for (const a of mailRecipients)
     if (!isValidEmail(a)) throw new Error(`Mail recipient "${a}" must be an e-mail address`);
   return {
@@ -139,5 +144,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         }
       : null,
     mailRecipients,
+    ...(publicUrl !== undefined ? { publicUrl } : {}),
   };
 }

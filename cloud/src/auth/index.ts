@@ -8,6 +8,7 @@ import { registerAccountRoutes, registerOperatorRoutes } from './routes';
 import { enterSeminar, hashClearSeminarCodes } from './seminar';
 import { eraseParticipantData, seminarSession } from './seminar-session';
 import { unsubscribe } from './unsubscribe';
+import { renvoyerMail } from './resend';
 
 export { runUserCreate, createUserWithRecord, type UserFields } from './user-create';
 /** The concrete accounts behind `ProjectContext.accounts`, for server code that creates accounts. */
@@ -37,7 +38,7 @@ type ServerFunction = (ctx: ProjectContext, request: Parameters<typeof enterSemi
 /** Server functions by project name, then by function name. */
 const FUNCTIONS: Record<string, Record<string, ServerFunction>> = {
   seminaire: { enterSeminar, seminarSession, eraseParticipantData },
-  main: { unsubscribe },
+  main: { unsubscribe, renvoyerMail },
 };
 
 /** POST `/v1/:project/fn/:name`; an unknown project or function answers not-found. */

@@ -110,7 +110,7 @@ export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string,
       const token = bearerOf(request);
       if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
       const caller = await main.accounts.verify(token);
-      if (!caller.uid || !caller.email) throw new CloudError('unauthenticated', 'Sign in first.');
+      if (!caller.uid) throw new CloudError('unauthenticated', 'Sign in first.');
       if (!perAccount.take(caller.uid)) throw new CloudError('resource-exhausted', 'Too many mails. Try again later.');
 
       const form = formOf(request.body);
@@ -127,7 +127,8 @@ export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string,
 
       const id = sender.send({
         to: [recipient],
-        replyTo: caller.email,
+        // Only a proven address answers for the caller: an account's address not yet confirmed is none.
+        ...(caller.email ? { replyTo: caller.email } : {}),
         subject: oneLine(subject),
         html: safeHtmlBody(body),
       });

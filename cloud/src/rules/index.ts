@@ -254,3 +254,5 @@ export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
 }
 
 export { ruleSetFor } from './projects';
+/** Sign-up addresses awaiting their confirmation link, by uid: written by the back end alone. */
+export { ADRESSES_A_CONFIRMER } from './users';
