@@ -7,6 +7,7 @@ import { AuthServiceProvider, type Fermable } from '../../../../core/auth-servic
 import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { DiscussionProvider, EchecSuppression } from '../../discussion';
+import { enRangees, modalDuGroupe, remplirAvatars } from '../../grille-groupes';
 import { dossierDe, estLeader, initiale, type GroupeDiscussion } from '../../groupes';
 import { CreerDiscussionPage } from '../creer-discussion/creer-discussion.page';
 import { DiscussionPage } from '../discussion/discussion.page';
@@ -18,7 +19,7 @@ import { uneActionALaFois } from '../../../../core/actions';
 @Component({
   selector: 'page-groupe-discussion',
   templateUrl: './groupe-discussion.page.html',
-  styleUrl: './groupe-discussion.page.scss',
+  styleUrls: ['./groupe-discussion.page.scss', '../../grille-groupes.scss'],
   imports: [IonContent, IonGrid, IonRow, IonCol, IonText, IonFab, IonFabButton, IonIcon],
 })
 export class GroupeDiscussionPage implements OnInit {
@@ -53,9 +54,7 @@ export class GroupeDiscussionPage implements OnInit {
 
   /** The three cells of each row of the grid. */
   get rangees(): GroupeDiscussion[][] {
-    const out: GroupeDiscussion[][] = [];
-    for (let i = 0; i < this.liste_groupe.length; i += 3) out.push(this.liste_groupe.slice(i, i + 3));
-    return out;
+    return enRangees(this.liste_groupe);
   }
 
   /** Reads the user's groups again, then their pictures; closes the given overlay once the groups are read. */
@@ -73,17 +72,7 @@ export class GroupeDiscussionPage implements OnInit {
     this.charge = true;
     this.cdr.markForCheck();
     await loading?.dismiss();
-    for (const g of groupes) {
-      this.disc.adresseImage(g.id!).then(
-        (url) => {
-          if (url) {
-            g.avatar = url;
-            this.cdr.markForCheck();
-          }
-        },
-        (e: unknown) => console.error(e),
-      );
-    }
+    remplirAvatars(this.disc, groupes, () => this.cdr.markForCheck());
   }
 
   /** Opens the actions of a group, as its role allows. */
@@ -109,16 +98,12 @@ export class GroupeDiscussionPage implements OnInit {
 
   /** The group's discussion, as a modal. */
   async openDiscussion(groupe: GroupeDiscussion): Promise<void> {
-    const modal = await this.nav.modal(DiscussionPage, { groupe });
-    await modal?.onDidDismiss();
-    this.cdr.markForCheck();
+    await modalDuGroupe(this.nav, DiscussionPage, groupe, () => this.cdr.markForCheck());
   }
 
   /** The group's members, as a modal. */
   async ouvreGestionMembre(groupe: GroupeDiscussion): Promise<void> {
-    const modal = await this.nav.modal(GestionMembrePage, { groupe });
-    await modal?.onDidDismiss();
-    this.cdr.markForCheck();
+    await modalDuGroupe(this.nav, GestionMembrePage, groupe, () => this.cdr.markForCheck());
   }
 
   /** The image picker's call-back. */

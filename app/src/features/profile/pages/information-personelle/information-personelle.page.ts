@@ -28,6 +28,7 @@ import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { DiscussionProvider, EchecSuppression } from '../../../discussions/discussion';
+import { enRangees, modalDuGroupe, remplirAvatars } from '../../../discussions/grille-groupes';
 import { estLeader, initiale, type GroupeDiscussion } from '../../../discussions/groupes';
 import { DiscussionPage } from '../../../discussions/pages/discussion/discussion.page';
 import { GestionMembrePage } from '../../../discussions/pages/gestion-membre/gestion-membre.page';
@@ -48,7 +49,7 @@ const ATTENTE: Omit<UtilisateurConnecte, 'uid'> = {
 @Component({
   selector: 'page-information-personelle',
   templateUrl: './information-personelle.page.html',
-  styleUrl: './information-personelle.page.scss',
+  styleUrls: ['./information-personelle.page.scss', '../../../discussions/grille-groupes.scss'],
   imports: [
     IonHeader,
     IonToolbar,
@@ -103,9 +104,7 @@ export class InformationPersonellePage implements OnInit, OnDestroy {
 
   /** The three tiles of each row of the groups grid. */
   get rangees(): GroupeDiscussion[][] {
-    const out: GroupeDiscussion[][] = [];
-    for (let i = 0; i < this.liste_groupe.length; i += 3) out.push(this.liste_groupe.slice(i, i + 3));
-    return out;
+    return enRangees(this.liste_groupe);
   }
 
   private ecouter(): void {
@@ -144,17 +143,12 @@ export class InformationPersonellePage implements OnInit, OnDestroy {
     }
     this.liste_groupe = groupes;
     this.cdr.markForCheck();
-    for (const g of groupes) {
-      this.disc.adresseImage(g.id!).then(
-        (url) => {
-          if (url) {
-            g.avatar = url;
-            this.cdr.markForCheck();
-          } else console.log('pas image de groupe');
-        },
-        (e: unknown) => console.error(e),
-      );
-    }
+    remplirAvatars(
+      this.disc,
+      groupes,
+      () => this.cdr.markForCheck(),
+      () => console.log('pas image de groupe'),
+    );
   }
 
   /** The menu of a group, as the user's role in it allows. */
@@ -176,16 +170,12 @@ export class InformationPersonellePage implements OnInit, OnDestroy {
 
   /** The group's discussion, as a modal. */
   async openDiscussion(groupe: GroupeDiscussion): Promise<void> {
-    const modal = await this.nav.modal(DiscussionPage, { groupe });
-    await modal?.onDidDismiss();
-    this.cdr.markForCheck();
+    await modalDuGroupe(this.nav, DiscussionPage, groupe, () => this.cdr.markForCheck());
   }
 
   /** The group's members, as a modal; it changes the group's members in place. */
   async ouvreGestionMembre(groupe: GroupeDiscussion): Promise<void> {
-    const modal = await this.nav.modal(GestionMembrePage, { groupe });
-    await modal?.onDidDismiss();
-    this.cdr.markForCheck();
+    await modalDuGroupe(this.nav, GestionMembrePage, groupe, () => this.cdr.markForCheck());
   }
 
   /** Asks before the remembered group is deleted. */
