@@ -17,7 +17,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { LIMITES } from '../../../../core/refus';
 import { BibliothequeProvider } from '../../library';
-import { ADRESSE_INVALIDE, ENREGISTREMENT_IMPOSSIBLE, erreurLien } from '../lien/lien.page';
+import { enregistrerLien } from '../../formulaire-lien';
 
 /** The form that changes a link's description and address. */
 @Component({
@@ -45,30 +45,12 @@ export class ModifierLienPage implements OnInit {
   }
 
   /** Writes both fields; the form stays open, with a message, when that fails. */
-  async modifierlien(): Promise<void> {
-    const lien = this.data.lien?.trim();
-    const erreur = erreurLien(this.data.description, lien);
-    if (erreur !== null || !lien) {
-      await this.overlays.showAlert({ header: 'Erreur', message: erreur ?? ADRESSE_INVALIDE, buttons: ['OK'] });
-      return;
-    }
-    let ok = false;
-    const l = await (await this.overlays.chargements()).create({ message: 'Modification en cours...' });
-    await l.present();
-    try {
-      await this.biblio.modifierLien(this.data.key, { description: this.data.description ?? '', lien });
-      ok = true;
-    } catch (e) {
-      console.error(e);
-    } finally {
-      await l.dismiss();
-    }
-    if (!ok) {
-      await this.overlays.showAlert({ header: 'Erreur', message: ENREGISTREMENT_IMPOSSIBLE, buttons: ['OK'] });
-      return;
-    }
-    await this.overlays.showAlert({ header: 'Terminé', message: 'Modification reussi!', buttons: ['OK'] });
-    await this.nav.pop();
+  modifierlien(): Promise<void> {
+    return enregistrerLien(this.overlays, this.nav, this.data, {
+      chargement: 'Modification en cours...',
+      termine: 'Modification reussi!',
+      ecrire: (l) => this.biblio.modifierLien(this.data.key, l),
+    });
   }
 
   async retour(): Promise<void> {
