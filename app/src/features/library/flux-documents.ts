@@ -1,84 +1,17 @@
-import { inject, signal } from '@angular/core';
-import type { AlertInput } from '@ionic/angular';
+import { inject } from '@angular/core';
 import { pushKey } from 'cloud-client';
-import { FichierPage, type FilePickerParent } from '../../core/pickers/fichier/fichier.page';
+import { FichierPage } from '../../core/pickers/fichier/fichier.page';
 import { OverlaysProvider, connexionPerdue } from '../../core/overlays';
-import { TEXTES_REFUS, texteEchec } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections } from '../../platform/cloud';
 import { FileSystemLayer } from '../../platform/filesystem';
-import { OuvrirFichierLayer } from '../../platform/ouvrir-fichier';
-import { PARAMETRES_APPLICATION } from '../../platform/settings';
-import { TelechargementLayer, nomTelechargement } from '../../platform/telechargement';
-import { VideoLayer } from '../../platform/video';
-import { Events } from '../../shell/events';
-import type { PageNav } from '../../shell/navigation';
-import { getLocalFilePath } from './lecteur';
+import type { ConfigFlux, DocumentFlux, HoteFlux, TextesFlux } from './config-flux';
+import { Dialogues, type FinAlerte } from './dialogues';
+import { LectureDocuments } from './lecture-documents';
+import { avoirExtension, typeFichierBien } from './noms-documents';
 
-/** What the flows need of a stored document: its key, tab, title and file. */
-export interface DocumentFlux {
-  id: string;
-  type: string;
-  titre: string;
-  fichier: string;
-  nom: string;
-  extension: string;
-}
-
-/** Every text the flows show, so that each area gives its own. */
-export interface TextesFlux {
-  choixContenu: string;
-  titreAjout: Record<string, { header: string; message: string }>;
-  titreInvalide: string;
-  typeRefuse: string;
-  erreurFichier: string;
-  lectureImpossible: string;
-  lectureImpossibleRemplacement: string;
-  televersementInterrompu: string;
-  televersementInterrompuRemplacement: string;
-  ajoutTermine: string;
-  ajoutEchoue: string;
-  remplacementTermine: string;
-  remplacementEchoue: string;
-  titreRenommage: (type: string) => string;
-  nouveauTitreInvalide: string;
-  renommageEnCours: (type: string) => string;
-  renommageTermine: string;
-  renommageEchoue: string;
-  suppressionEnCours: (type: string) => string;
-  suppressionTerminee: string;
-  suppressionImpossible: string;
-  telechargementInterrompu: string;
-  formatInconnu: string;
-  erreurApercu: string;
-  ouvertureImpossible: (chemin: string) => string;
-}
-
-/** How an area's documents are stored and checked. */
-export interface ConfigFlux {
-  /** The database node and the file-store folder: `<dossier>/<tab>/...`. */
-  dossier: string;
-  /** Accepted extensions per tab, compared exactly. */
-  extensions: Record<string, readonly string[]>;
-  textes: TextesFlux;
-  /** Whether the audio player opens as a modal page (else it is pushed on the page's stack). */
-  lecteurEnModal: boolean;
-  /** The player's `type` text. */
-  typeLecteur: string;
-  /**
-   * Records straight under `<dossier>/<key>` as {titre, fichier, nom}, with their objects under
-   * `<dossierFichiers>/<nom>`, instead of one level per tab; the tab then only picks the texts and extensions.
-   */
-  sansOnglet?: { dossierFichiers: string };
-  /** The title of the alert that ends an add ("Termine" unless said). */
-  titreAjoutTermine?: string;
-}
-
-/** The page a flow works for: its stack, and the choice of a link in the add dialog when it has one. */
-export interface HoteFlux extends FilePickerParent {
-  nav: PageNav;
-  ajouterUnLien?(): unknown;
-}
+export type { ConfigFlux, DocumentFlux, HoteFlux, TextesFlux } from './config-flux';
+export { avoirExtension, genreApercu, nomLocal, typeFichierBien } from './noms-documents';
 
 /** A failure that ends a flow with its alert. */
 class EchecFlux extends Error {
@@ -90,55 +23,24 @@ class EchecFlux extends Error {
   }
 }
 
-const AUDIO = ['mp3', 'ogg', 'wav'];
-
-/** The text after the last "." of a name, or "ext" when it has none. */
-export function avoirExtension(nom: string): string {
-  const i = nom.lastIndexOf('.');
-  return i < 0 ? 'ext' : nom.slice(i + 1);
-}
-
-/** Whether a picked file's name ends with one of the accepted extensions, exactly. */
-export function typeFichierBien(nom: string, acceptes: readonly string[]): boolean {
-  const parties = nom.split('.');
-  return parties.length >= 2 && acceptes.includes(parties[parties.length - 1]);
-}
-
-/** What "Lire" does with a document, from its stored extension. */
-export function genreApercu(extension: string): 'pdf' | 'video' | 'audio' | null {
-  const e = extension.toLowerCase();
-  if (e === 'pdf') return 'pdf';
-  if (e === 'mp4') return 'video';
-  return AUDIO.includes(e) ? 'audio' : null;
-}
-
-/** A local file name from a record key only (the stored texts may hold anything). */
-export function nomLocal(id: string, extension: string): string {
-  return nomTelechargement('', extension, id);
-}
-
 const pourcent = (n: number) => n.toFixed(2);
 
 /**
- * The add, rename, replace, delete, download and preview flows of a page of documents stored
+ * The add, rename, replace and delete flows (with the download and preview of `lecture`) of a page of documents stored
  * under `<dossier>/<tab>/<key>` with their objects at `<dossier>/<tab>/<nom>`. Create one per page,
  * in its injection context. Each flow opens at most one loading overlay and closes it once.
  */
 export class FluxDocuments {
   private readonly overlays = inject(OverlaysProvider);
+  private readonly dialogues = new Dialogues();
   private readonly strHelper = inject(StringHelperProvider);
   private readonly cloud = inject(CloudConnections);
   private readonly fs = inject(FileSystemLayer);
-  private readonly transfert = inject(TelechargementLayer);
-  private readonly ouvreur = inject(OuvrirFichierLayer);
-  private readonly video = inject(VideoLayer);
-  private readonly events = inject(Events);
-  private readonly baseServeur = inject(PARAMETRES_APPLICATION).main.databaseURL;
+  /** The download and preview of the same documents. */
+  readonly lecture: LectureDocuments;
 
   /** The name shown in the download strip while a download runs (null: strip closed). */
-  readonly bandeau = signal<string | null>(null);
-  /** False while a download runs. */
-  findDownload = true;
+  readonly bandeau: LectureDocuments['bandeau'];
   uploadProgression = 0;
   private action: 'ajout' | 'modif' | null = null;
   private titre = '';
@@ -148,7 +50,15 @@ export class FluxDocuments {
   constructor(
     private readonly config: ConfigFlux,
     private readonly hote: HoteFlux,
-  ) {}
+  ) {
+    this.lecture = new LectureDocuments(config, hote);
+    this.bandeau = this.lecture.bandeau;
+  }
+
+  /** False while a download runs. */
+  get findDownload(): boolean {
+    return this.lecture.findDownload;
+  }
 
   private get textes(): TextesFlux {
     return this.config.textes;
@@ -161,8 +71,7 @@ export class FluxDocuments {
 
   /** A stored file address as the phone reaches it (demo records hold addresses relative to the server). */
   adresse(fichier: string): string {
-    const base = new URL(this.baseServeur, location.href);
-    return new URL(fichier, base).href;
+    return this.lecture.adresse(fichier);
   }
 
   // ---- Add
@@ -318,75 +227,14 @@ export class FluxDocuments {
     });
   }
 
-  // ---- Download
+  // ---- Download and preview
 
-  /** Downloads a document to the phone, one at a time, with the strip shown from the first progress. */
-  async telecharger(doc: DocumentFlux): Promise<void> {
-    if (!this.findDownload) return;
-    if (!doc.fichier) return void (await this.alerte({ header: 'Erreur', message: TEXTES_REFUS.introuvable }));
-    this.findDownload = false;
-    const nom = nomTelechargement(doc.titre, doc.extension, doc.id);
-    try {
-      await this.transfert.telecharger(this.adresse(doc.fichier), nom, () => {
-        if (this.bandeau() === null) this.bandeau.set(nom);
-      });
-      this.bandeau.set(null);
-      this.events.publish('presentToast');
-    } catch (e) {
-      console.error(e);
-      this.bandeau.set(null);
-      await this.alerte({ header: 'Erreur', message: texteEchec(e, this.textes.telechargementInterrompu) });
-    } finally {
-      this.bandeau.set(null);
-      this.findDownload = true;
-    }
+  telecharger(doc: DocumentFlux): Promise<void> {
+    return this.lecture.telecharger(doc);
   }
 
-  // ---- Preview
-
-  /** "Lire": a PDF opens in the phone's viewer, a video full screen, an audio in the player. */
-  async lire(doc: DocumentFlux): Promise<void> {
-    const genre = genreApercu(doc.extension);
-    if (!genre) return void (await this.erreur(this.textes.formatInconnu));
-    if (!doc.fichier) return void (await this.erreur(TEXTES_REFUS.introuvable));
-    const adresse = this.adresse(doc.fichier);
-    const local = nomLocal(doc.id, doc.extension);
-    if (genre === 'audio') {
-      const fichier = getLocalFilePath(this.transfert.dossier(), doc);
-      const params = { file: { titre: doc.titre, fichier, lien: adresse }, type: this.config.typeLecteur };
-      if (this.config.lecteurEnModal) await this.hote.nav.modal('LecteurAudioPage', params);
-      else await this.hote.nav.push('LecteurAudioPage', params);
-      return;
-    }
-    let echec: string | null = null;
-    const l = await this.chargement('Chargement du fichier...');
-    let chemin = '';
-    try {
-      if (genre === 'video') {
-        await this.video.lire(adresse);
-      } else {
-        chemin = await this.transfert.copier(
-          adresse,
-          { directory: this.transfert.dossier(), path: `${this.config.dossier}/${local}` },
-          (a) => {
-            if (a.total > 0) l.message = `Chargement du fichier ${pourcent((100 * a.charges) / a.total)}%`;
-          },
-        );
-      }
-    } catch (e) {
-      console.error(e);
-      echec = texteEchec(e, this.textes.erreurApercu);
-    } finally {
-      await l.dismiss();
-    }
-    if (echec) return void (await this.erreur(echec));
-    if (genre !== 'pdf') return;
-    try {
-      await this.ouvreur.ouvrir(chemin, 'application/pdf', adresse);
-    } catch (e) {
-      console.error(e);
-      await this.erreur(this.textes.ouvertureImpossible(chemin));
-    }
+  lire(doc: DocumentFlux): Promise<void> {
+    return this.lecture.lire(doc);
   }
 
   // ---- Shared steps
@@ -480,84 +328,23 @@ export class FluxDocuments {
     await this.alerte(fin);
   }
 
-  private async chargement(message: string): Promise<HTMLIonLoadingElement> {
-    const l = await (await this.overlays.chargements()).create({ message });
-    await l.present();
-    return l;
+  private chargement(message: string): Promise<HTMLIonLoadingElement> {
+    return this.dialogues.chargement(message);
   }
 
-  private async alerte(o: { header: string; message?: string; subHeader?: string }): Promise<void> {
-    await this.overlays.showAlert({ ...o, buttons: ['OK'] });
+  private alerte(o: FinAlerte): Promise<void> {
+    return this.dialogues.alerte(o);
   }
 
-  /** The error alert in subtitle form. */
-  private erreur(texte: string): Promise<void> {
-    return this.alerte({ header: 'Erreur', subHeader: texte });
+  private choisir(header: string, entrees: { label: string; value: string }[]): Promise<string | null> {
+    return this.dialogues.choisir(header, entrees);
   }
 
-  /** A choice alert with radio entries; resolves with the chosen value, or null. */
-  private async choisir(header: string, entrees: { label: string; value: string }[]): Promise<string | null> {
-    return new Promise<string | null>((resolve) => {
-      const inputs: AlertInput[] = entrees.map((e) => ({ type: 'radio', label: e.label, value: e.value }));
-      this.overlays
-        .showAlert({
-          header,
-          inputs,
-          buttons: [
-            { text: 'Annuler', role: 'cancel' },
-            { text: 'Suivant', handler: (v: unknown) => void resolve(typeof v === 'string' ? v : null) },
-          ],
-        })
-        .then((a) => a.onDidDismiss().then(() => resolve(null)))
-        .catch((e: unknown) => {
-          console.error(e);
-          resolve(null);
-        });
-    });
+  private saisir(header: string, message: string, placeholder: string, bouton: string): Promise<string | null> {
+    return this.dialogues.saisir(header, message, placeholder, bouton);
   }
 
-  /** An alert with one text input; resolves with the typed text, or null when cancelled. */
-  private async saisir(header: string, message: string, placeholder: string, bouton: string): Promise<string | null> {
-    return new Promise<string | null>((resolve) => {
-      this.overlays
-        .showAlert({
-          header,
-          message,
-          inputs: [{ name: 'titre', placeholder }],
-          buttons: [
-            { text: 'Annuler', role: 'cancel' },
-            {
-              text: bouton,
-              handler: (v: { titre?: unknown } | undefined) =>
-                void resolve(typeof v?.titre === 'string' ? v.titre : ''),
-            },
-          ],
-        })
-        .then((a) => a.onDidDismiss().then(() => resolve(null)))
-        .catch((e: unknown) => {
-          console.error(e);
-          resolve(null);
-        });
-    });
-  }
-
-  /** A confirmation; resolves true for the action button. */
-  private async confirmer(header: string, message: string, non: string, oui: string): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      this.overlays
-        .showAlert({
-          header,
-          message,
-          buttons: [
-            { text: non, role: 'cancel' },
-            { text: oui, handler: () => void resolve(true) },
-          ],
-        })
-        .then((a) => a.onDidDismiss().then(() => resolve(false)))
-        .catch((e: unknown) => {
-          console.error(e);
-          resolve(false);
-        });
-    });
+  private confirmer(header: string, message: string, non: string, oui: string): Promise<boolean> {
+    return this.dialogues.confirmer(header, message, non, oui);
   }
 }
