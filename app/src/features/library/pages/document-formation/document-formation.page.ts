@@ -31,10 +31,12 @@ import { FluxDocuments, type HoteFlux } from '../../flux-documents';
 import {
   BibliothequeProvider,
   estAdresseWeb,
+  estOnglet,
   type ElementDocument,
   type ElementLien,
   type Onglet,
 } from '../../library';
+import { ChargementListe, listeDeLOnglet } from '../../listes-onglets';
 import { CONFIG_BIBLIOTHEQUE } from '../../textes';
 import { LienPage } from '../lien/lien.page';
 import { ModifierLienPage } from '../modifier-lien/modifier-lien.page';
@@ -88,22 +90,12 @@ export class DocumentFormationPage implements HoteFlux, OnDestroy {
   readonly utilisateurConnecte: Utilisateur = this.auth.appUser;
   readonly userType = this.utilisateurConnecte?.type ?? '';
   private readonly arrets: (() => void)[] = [];
-  private chargement: Promise<HTMLIonLoadingElement | null>;
+  private chargement: ChargementListe;
   private partie = false;
 
   constructor() {
     addIcons({ add, book, create, document, film, musicalNote, open, play, trash });
-    this.chargement = this.overlays
-      .chargements()
-      .then((c) => c.create({}))
-      .then(async (l) => {
-        await l.present();
-        return l;
-      })
-      .catch((e: unknown) => {
-        console.error(e);
-        return null;
-      });
+    this.chargement = new ChargementListe();
     this.platform
       .ready()
       .then(() => this.ecouter())
@@ -125,17 +117,16 @@ export class DocumentFormationPage implements HoteFlux, OnDestroy {
   }
 
   choisirOnglet(v: unknown): void {
-    if (v === 'support' || v === 'bibliographie' || v === 'medias') this.doc.set(v);
+    if (estOnglet(v)) this.doc.set(v);
   }
 
   /** The documents of the tab shown. */
   documents(): ElementDocument[] {
-    const d = this.doc();
-    return d === 'support'
-      ? this.liste_document.supports()
-      : d === 'bibliographie'
-        ? this.liste_document.bibliographies()
-        : this.liste_document.medias();
+    return listeDeLOnglet(this.doc(), {
+      support: this.liste_document.supports,
+      bibliographie: this.liste_document.bibliographies,
+      medias: this.liste_document.medias,
+    });
   }
 
   private ecouter(): void {
@@ -160,9 +151,8 @@ export class DocumentFormationPage implements HoteFlux, OnDestroy {
     );
   }
 
-  private async fermerChargement(): Promise<void> {
-    const l = await this.chargement;
-    await l?.dismiss();
+  private fermerChargement(): Promise<void> {
+    return this.chargement.fermer();
   }
 
   /** The action sheet on a document. */

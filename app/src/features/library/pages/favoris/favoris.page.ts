@@ -22,6 +22,7 @@ import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
 import { FluxDocuments, type HoteFlux } from '../../flux-documents';
 import { BibliothequeProvider, estOnglet, iconeMedia, type DocumentFormation, type Onglet } from '../../library';
+import { ChargementListe, listeDeLOnglet } from '../../listes-onglets';
 import { CONFIG_FAVORIS } from '../../textes';
 
 /** A favourite as listed: the document, its key, and the key of the favourite entry. */
@@ -65,24 +66,14 @@ export class FavorisPage implements HoteFlux, OnDestroy {
   readonly liste_bibliographie = signal<LigneFavori[]>([]);
   readonly liste_medias = signal<LigneFavori[]>([]);
   private arret?: () => void;
-  private chargement: Promise<HTMLIonLoadingElement | null>;
+  private chargement: ChargementListe;
   /** Only the reads of the latest value of the favourites fill the lists. */
   private generation = 0;
   private partie = false;
 
   constructor() {
     addIcons({ book, document, film, musicalNote, play });
-    this.chargement = this.overlays
-      .chargements()
-      .then((c) => c.create({}))
-      .then(async (l) => {
-        await l.present();
-        return l;
-      })
-      .catch((e: unknown) => {
-        console.error(e);
-        return null;
-      });
+    this.chargement = new ChargementListe();
     this.platform
       .ready()
       .then(() => this.ecouter())
@@ -142,18 +133,16 @@ export class FavorisPage implements HoteFlux, OnDestroy {
     this.liste_medias.set(par('medias'));
   }
 
-  private async fermerChargement(): Promise<void> {
-    const l = await this.chargement;
-    await l?.dismiss();
+  private fermerChargement(): Promise<void> {
+    return this.chargement.fermer();
   }
 
   liste(): LigneFavori[] {
-    const d = this.doc();
-    return d === 'support'
-      ? this.liste_support()
-      : d === 'bibliographie'
-        ? this.liste_bibliographie()
-        : this.liste_medias();
+    return listeDeLOnglet(this.doc(), {
+      support: this.liste_support,
+      bibliographie: this.liste_bibliographie,
+      medias: this.liste_medias,
+    });
   }
 
   async clickDoc(document: LigneFavori): Promise<void> {
