@@ -1,6 +1,10 @@
-/** The grid of a user's groups by picture, as the discussion groups page and the own profile show it. */
+/**
+ * The grid of a user's groups by picture, and a group's deletion from it, as the discussion groups page and the
+ * own profile share them.
+ */
 import type { PageCible, PageNav } from '../../shell/navigation';
-import type { DiscussionProvider } from './discussion';
+import type { OverlaysProvider } from '../../core/overlays';
+import { EchecSuppression, type DiscussionProvider } from './discussion';
 import type { GroupeDiscussion } from './groupes';
 
 /** The three cells of each row of the grid. */
@@ -40,4 +44,39 @@ export async function modalDuGroupe(
   const modal = await nav.modal(page, { groupe });
   await modal?.onDidDismiss();
   change();
+}
+
+/** Asks before a group of the grid is deleted; the text stands as the alert's `message` or `subHeader`. */
+export async function demanderSuppression(
+  overlays: OverlaysProvider,
+  groupe: GroupeDiscussion,
+  place: 'message' | 'subHeader',
+  supprimer: () => unknown,
+): Promise<void> {
+  await overlays.showAlert({
+    header: 'Attention',
+    [place]: 'Vous etes sur le point de supprimer le groupe ' + groupe.nom,
+    buttons: [
+      { text: 'Annuler', role: 'cancel' },
+      { text: 'Supprimer', handler: () => void supprimer() },
+    ],
+  });
+}
+
+/** Deletes a group under a loading overlay: done, done but for some of its parts, or failed. */
+export async function supprimerSousChargement(
+  overlays: OverlaysProvider,
+  disc: DiscussionProvider,
+  id: string,
+): Promise<'fait' | 'partielle' | 'echec'> {
+  const loading = await (await overlays.chargements()).create({ message: 'Suppression du groupe...' });
+  await loading.present();
+  try {
+    await disc.supprimerGroupe(id);
+    return 'fait';
+  } catch (e) {
+    return e instanceof EchecSuppression && e.partielle ? 'partielle' : 'echec';
+  } finally {
+    await loading.dismiss();
+  }
 }

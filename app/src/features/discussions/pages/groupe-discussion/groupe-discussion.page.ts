@@ -6,8 +6,14 @@ import { add } from 'ionicons/icons';
 import { AuthServiceProvider, type Fermable } from '../../../../core/auth-service';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
-import { DiscussionProvider, EchecSuppression } from '../../discussion';
-import { enRangees, modalDuGroupe, remplirAvatars } from '../../grille-groupes';
+import { DiscussionProvider } from '../../discussion';
+import {
+  demanderSuppression,
+  enRangees,
+  modalDuGroupe,
+  remplirAvatars,
+  supprimerSousChargement,
+} from '../../grille-groupes';
 import { dossierDe, estLeader, initiale, type GroupeDiscussion } from '../../groupes';
 import { CreerDiscussionPage } from '../creer-discussion/creer-discussion.page';
 import { DiscussionPage } from '../discussion/discussion.page';
@@ -153,37 +159,23 @@ export class GroupeDiscussionPage implements OnInit {
   async clickSupprimer(): Promise<void> {
     const groupe = this.groupe;
     if (!groupe) return;
-    await this.overlays.showAlert({
-      header: 'Attention',
-      subHeader: 'Vous etes sur le point de supprimer le groupe ' + groupe.nom,
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Supprimer', handler: () => void this.supprimer() },
-      ],
-    });
+    await demanderSuppression(this.overlays, groupe, 'subHeader', () => this.supprimer());
   }
 
   /** Deletes the remembered group with its threads, picture and files, then lists the groups again. */
   async supprimer(): Promise<void> {
     const groupe = this.groupe;
     if (!groupe?.id) return;
-    const loading = await (await this.overlays.chargements()).create({ message: 'Suppression du groupe...' });
-    await loading.present();
-    try {
-      await this.disc.supprimerGroupe(groupe.id);
-    } catch (e) {
-      await loading.dismiss();
-      const partielle = e instanceof EchecSuppression && e.partielle;
-      if (partielle) await this.avoirMesGroupes();
+    const fin = await supprimerSousChargement(this.overlays, this.disc, groupe.id);
+    if (fin !== 'fait') {
+      if (fin === 'partielle') await this.avoirMesGroupes();
       await this.showError(
         'Erreur',
-        partielle
+        fin === 'partielle'
           ? "Quelques suppression ne s'est pas termine correctement."
           : "La suppression ne s'est pas termine correctement.",
       );
       return;
-    } finally {
-      await loading.dismiss();
     }
     await this.avoirMesGroupes();
   }

@@ -27,8 +27,14 @@ import { StringHelperProvider } from '../../../../core/string-helper';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
-import { DiscussionProvider, EchecSuppression } from '../../../discussions/discussion';
-import { enRangees, modalDuGroupe, remplirAvatars } from '../../../discussions/grille-groupes';
+import { DiscussionProvider } from '../../../discussions/discussion';
+import {
+  demanderSuppression,
+  enRangees,
+  modalDuGroupe,
+  remplirAvatars,
+  supprimerSousChargement,
+} from '../../../discussions/grille-groupes';
 import { estLeader, initiale, type GroupeDiscussion } from '../../../discussions/groupes';
 import { DiscussionPage } from '../../../discussions/pages/discussion/discussion.page';
 import { GestionMembrePage } from '../../../discussions/pages/gestion-membre/gestion-membre.page';
@@ -182,33 +188,17 @@ export class InformationPersonellePage implements OnInit, OnDestroy {
   async clickSupprimer(): Promise<void> {
     const groupe = this.groupe;
     if (!groupe) return;
-    await this.overlays.showAlert({
-      header: 'Attention',
-      message: 'Vous etes sur le point de supprimer le groupe ' + groupe.nom,
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        { text: 'Supprimer', handler: () => void this.supprimer() },
-      ],
-    });
+    await demanderSuppression(this.overlays, groupe, 'message', () => this.supprimer());
   }
 
   /** Deletes the remembered group with its threads and picture, then reads the groups again. */
   async supprimer(): Promise<void> {
     const groupe = this.groupe;
     if (!groupe?.id) return;
-    const loading = await (await this.overlays.chargements()).create({ message: 'Suppression du groupe...' });
-    await loading.present();
-    let echec = false;
-    try {
-      await this.disc.supprimerGroupe(groupe.id);
-      console.log('image groupe existe');
-    } catch (e) {
-      if (e instanceof EchecSuppression && e.partielle) console.log("image groupe n'existe pas");
-      else echec = true;
-    } finally {
-      await loading.dismiss();
-    }
-    if (echec) {
+    const fin = await supprimerSousChargement(this.overlays, this.disc, groupe.id);
+    if (fin === 'fait') console.log('image groupe existe');
+    else if (fin === 'partielle') console.log("image groupe n'existe pas");
+    else {
       await this.afficheAlert('Erreur', "La suppression ne s'est pas termine correctement.");
       return;
     }
