@@ -23,6 +23,7 @@ import { TelechargementLayer } from '../../../../platform/telechargement';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { FluxDocuments, avoirExtension, type DocumentFlux, type HoteFlux } from '../../../library/flux-documents';
+import { ChargementListe } from '../../../library/listes-onglets';
 import { CONFIG_PROTOCOLE, ONGLET_PROTOCOLE } from '../../textes';
 import { TYPE_PROTOCOLE, VarenProvider, getLocalFilePath, type ElementProtocole } from '../../varen';
 
@@ -72,22 +73,12 @@ export class ProtocoleVarenPage implements HoteFlux, OnDestroy {
   readonly lu = signal(false);
   readonly rootPath = inject(TelechargementLayer).dossier();
   private abonnement?: Subscription;
-  private chargement: Promise<HTMLIonLoadingElement | null>;
+  private chargement: ChargementListe;
   private partie = false;
 
   constructor() {
     addIcons({ add, create, musicalNote, trash });
-    this.chargement = this.overlays
-      .chargements()
-      .then((c) => c.create({}))
-      .then(async (l) => {
-        await l.present();
-        return l;
-      })
-      .catch((e: unknown) => {
-        console.error(e);
-        return null;
-      });
+    this.chargement = new ChargementListe();
     // A refused read closes the overlay too: the tab then shows an empty list rather than hanging.
     this.abonnement = this.varen.liste().subscribe({
       next: (l) => {
@@ -116,9 +107,8 @@ export class ProtocoleVarenPage implements HoteFlux, OnDestroy {
     void this.fermerChargement();
   }
 
-  private async fermerChargement(): Promise<void> {
-    const l = await this.chargement;
-    await l?.dismiss();
+  private fermerChargement(): Promise<void> {
+    return this.chargement.fermer();
   }
 
   async clickDoc(item: ItemProtocole, index: number): Promise<void> {
