@@ -1,0 +1,183 @@
+/** What the accessibility journeys share: axe run in the page, the touch targets measured, screens reached in turn. */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { adminSeed } from '../cloud/src/seed/admin';
+import { diagnosticSeed } from '../cloud/src/seed/diagnostic';
+import { discussionsSeed } from '../cloud/src/seed/discussions';
+import { ekloSeed } from '../cloud/src/seed/eklo';
+import { gamesSeed } from '../cloud/src/seed/games';
+import { librarySeed } from '../cloud/src/seed/library';
+import { newslettersSeed } from '../cloud/src/seed/newsletters';
+import { profileSeed } from '../cloud/src/seed/profile';
+import { ecrireDemoSeminaire, seminairesDemo, votesDemo } from '../cloud/src/seed/seminar';
+import { SYSTEM } from '../cloud/test/index';
+import { shellSeed } from '../cloud/src/seed/shell';
+import { statsSeed } from '../cloud/src/seed/stats';
+import { varenSeed } from '../cloud/src/seed/varen';
+import { segmentDePage } from '../app/src/shell/page-registry';
+import { startBackEndComptes, type BackEndComptes } from './comptes';
+import type { AppSession } from './harness';
+
+const SEMENCES = [
+  shellSeed,
+  adminSeed,
+  diagnosticSeed,
+  discussionsSeed,
+  ekloSeed,
+  gamesSeed,
+  librarySeed,
+  newslettersSeed,
+  profileSeed,
+  statsSeed,
+  varenSeed,
+];
+
+// Evaluated rather than added as a script tag: the app's content policy allows no inline script.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** One rule broken on a screen: its id, its weight and where (a few selectors). */
+export interface Defaut {
+  regle: string;
+  impact: string;
+  cibles: string[];
+  aide: string;
+}
+
+/** The serious and critical rules of WCAG 2.0/2.1 A and AA that the screen shown breaks. */
+export async function defautsAxe(page: Page): Promise<Defaut[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: unknown[] }> } }).axe;
+    const r = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+    return r.violations as {
+      id: string;
+      impact: string;
+      help: string;
+      nodes: { target: unknown[]; failureSummary?: string }[];
+    }[];
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      regle: v.id,
+      impact: v.impact,
+      aide: v.help,
+      cibles: v.nodes.slice(0, 6).map((n) => JSON.stringify(n.target) + ' ' + (n.failureSummary ?? '').split('\n')[1]),
+    }));
+}
+
+/** A button or link of the screen shown that a finger cannot hit: under 44 x 44 CSS px. */
+export interface CiblePetite {
+  texte: string;
+  largeur: number;
+  hauteur: number;
+}
+
+/** Every visible control of the top page and open overlays smaller than 44 x 44 px. */
+export async function ciblesPetites(page: Page): Promise<CiblePetite[]> {
+  return page.evaluate(() => {
+    const MIN = 44;
+    const SELECTEUR =
+      'ion-button, ion-back-button, ion-menu-button, ion-segment-button, ion-tab-button, ion-fab-button, ion-toggle, ion-checkbox, ion-radio, ion-item[button], ion-item[href], button, a[href], [role="button"], ion-select';
+    const vus = new Set<Element>();
+    const trop: { texte: string; largeur: number; hauteur: number }[] = [];
+    const visite = (racine: ParentNode) => {
+      for (const el of Array.from(racine.querySelectorAll(SELECTEUR))) {
+        // A native button inside an Ionic control is the control itself.
+        const hote = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
+        const cible = hote && hote.matches(SELECTEUR) ? hote : el;
+        if (vus.has(cible)) continue;
+        vus.add(cible);
+        const r = cible.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const style = getComputedStyle(cible);
+        if (style.visibility === 'hidden' || cible.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
+        if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+        if (r.width < MIN - 0.5 || r.height < MIN - 0.5)
+          trop.push({
+            texte: (cible.tagName.toLowerCase() + ' ' + (cible.textContent ?? '').trim().slice(0, 30)).trim(),
+            largeur: Math.round(r.width),
+            hauteur: Math.round(r.height),
+          });
+      }
+    };
+    const page = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).pop();
+    if (page) visite(page);
+    for (const o of Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover')))
+      if (o.shadowRoot) visite(o.shadowRoot);
+    return trop;
+  });
+}
+
+/** Waits until the page shown has no loading box left and its transition is over. */
+export async function attendreRepos(app: AppSession): Promise<void> {
+  const { page } = app;
+  const sansChargement = () => page.waitForFunction(() => document.querySelector('ion-loading') === null);
+  await sansChargement();
+  await page.waitForTimeout(400);
+  await sansChargement();
+}
+
+/** The demo spring seminar's access code in these journeys. */
+export const CODE_SEMINAIRE = 'Printemps-27';
+
+/** A back end with every area's demo content of a first start, but no demo account. */
+export async function startBackEndDemo(): Promise<BackEndComptes> {
+  const b = await startBackEndComptes();
+  for (const s of SEMENCES) await s.seed(b.server.projects);
+  const seminaire = b.server.projects.get('seminaire')!;
+  await ecrireDemoSeminaire(seminaire, [{ ...seminairesDemo()[0], code: CODE_SEMINAIRE }]);
+  await seminaire.db.write(SYSTEM, { kind: 'update', path: '', values: votesDemo(new Date()) });
+  return b;
+}
+
+/** One screen the journeys look at: how to reach it from the screen before, and its element. */
+export interface Ecran {
+  nom: string;
+  /** What brings it on screen (a tap, a page opened by name). */
+  ouvrir(app: AppSession): Promise<unknown>;
+  /** Its element, when it is not the page named `nom`. */
+  element?: string;
+}
+
+/** A page opened as the root, as the side menu does. */
+export const racine = (nom: string, params?: Record<string, unknown>): Ecran => ({
+  nom,
+  ouvrir: (app) => app.page.evaluate(([n, p]) => window.kobal!.setRoot(n, p), [nom, params] as const),
+});
+
+/** A page pushed over the one shown. */
+export const empilee = (nom: string, params?: Record<string, unknown>): Ecran => ({
+  nom,
+  ouvrir: (app) => app.page.evaluate(([n, p]) => window.kobal!.push(n, p), [nom, params] as const),
+});
+
+/** The element of a registered page. */
+export const balise = (nom: string) => 'page-' + segmentDePage(nom);
+
+/**
+ * Opens each screen in turn and gives what `examen` finds on each, by screen name (screens with
+ * nothing found are left out), so that one run lists every fault.
+ */
+export async function examiner<T>(
+  app: AppSession,
+  ecrans: readonly Ecran[],
+  examen: (page: Page) => Promise<T[]>,
+): Promise<Record<string, T[]>> {
+  const trouve: Record<string, T[]> = {};
+  for (const e of ecrans) {
+    await e.ouvrir(app);
+    await app.page
+      .locator(e.element ?? balise(e.nom))
+      .last()
+      .waitFor({ state: 'visible' });
+    await attendreRepos(app);
+    const r = await examen(app.page);
+    if (r.length > 0) trouve[e.nom] = r;
+  }
+  return trouve;
+}
