@@ -11,12 +11,12 @@ import { librarySeed } from '../cloud/src/seed/library';
 import { newslettersSeed } from '../cloud/src/seed/newsletters';
 import { profileSeed } from '../cloud/src/seed/profile';
 import { ecrireDemoSeminaire, seminairesDemo, votesDemo } from '../cloud/src/seed/seminar';
-import { SYSTEM } from '../cloud/test/index';
+import { SYSTEM, createAccount } from '../cloud/test/index';
 import { shellSeed } from '../cloud/src/seed/shell';
 import { statsSeed } from '../cloud/src/seed/stats';
 import { varenSeed } from '../cloud/src/seed/varen';
 import { segmentDePage } from '../app/src/shell/page-registry';
-import { startBackEndComptes, type BackEndComptes } from './comptes';
+import { startBackEndComptes, type BackEndComptes, type Compte } from './comptes';
 import type { AppSession } from './harness';
 
 const SEMENCES = [
@@ -125,14 +125,29 @@ export async function attendreRepos(app: AppSession): Promise<void> {
 /** The demo spring seminar's access code in these journeys. */
 export const CODE_SEMINAIRE = 'Printemps-27';
 
-/** A back end with every area's demo content of a first start, but no demo account. */
-export async function startBackEndDemo(): Promise<BackEndComptes> {
+/** The demo accounts that the demo content is made for, by type. */
+export type ComptesDemo = Record<'student' | 'ecole' | 'lambda' | 'super', Compte>;
+
+/** A back end with every area's demo content of a first start, made for the demo accounts it gives. */
+export async function startBackEndDemo(): Promise<BackEndComptes & { demo: ComptesDemo }> {
   const b = await startBackEndComptes();
+  const demo = {} as ComptesDemo;
+  for (const [type, nom, prenom] of [
+    ['student', 'Moreau', 'Léa'],
+    ['ecole', 'Petit', 'Hugo'],
+    ['lambda', 'Roux', 'Nina'],
+    ['super', 'Lefèvre', 'Anne'],
+  ] as const) {
+    const email = `${type}@demo.kobal.fr`;
+    const password = 'secret-' + Math.random().toString(36).slice(2);
+    const { uid } = await createAccount(b.server, { email, password, type, nom, prenom });
+    demo[type] = { email, password, uid };
+  }
   for (const s of SEMENCES) await s.seed(b.server.projects);
   const seminaire = b.server.projects.get('seminaire')!;
   await ecrireDemoSeminaire(seminaire, [{ ...seminairesDemo()[0], code: CODE_SEMINAIRE }]);
   await seminaire.db.write(SYSTEM, { kind: 'update', path: '', values: votesDemo(new Date()) });
-  return b;
+  return { ...b, demo };
 }
 
 /** One screen the journeys look at: how to reach it from the screen before, and its element. */
@@ -142,7 +157,13 @@ export interface Ecran {
   ouvrir(app: AppSession): Promise<unknown>;
   /** Its element, when it is not the page named `nom`. */
   element?: string;
+  /** What takes it away once looked at (a modal closed). */
+  fermer?(app: AppSession): Promise<unknown>;
 }
+
+/** Closes the modal on top. */
+export const fermerModale = (app: AppSession) =>
+  app.page.evaluate(() => document.querySelector<HTMLIonModalElement>('ion-modal:last-of-type')?.dismiss());
 
 /** A page opened as the root, as the side menu does. */
 export const racine = (nom: string, params?: Record<string, unknown>): Ecran => ({
@@ -178,6 +199,7 @@ export async function examiner<T>(
     await attendreRepos(app);
     const r = await examen(app.page);
     if (r.length > 0) trouve[e.nom] = r;
+    await e.fermer?.(app);
   }
   return trouve;
 }

@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
+import { texteLisible } from '../../../../core/couleurs';
 import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
 import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
 import { OverlaysProvider } from '../../../../core/overlays';
@@ -126,6 +127,8 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   /** Whether the side menu was on when the value step locked it. */
   private menuAvant = false;
 
+  /** The text colour that reads on an emotion's or a value's own colour. */
+  readonly texteLisible = texteLisible;
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
   readonly champsModif = CHAMPS_MODIF;
