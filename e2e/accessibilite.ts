@@ -77,7 +77,7 @@ export interface CiblePetite {
   hauteur: number;
 }
 
-/** Every visible control of the top page and open overlays smaller than 44 x 44 px. */
+/** Every control on screen (pages, open menu, overlays) smaller than 44 x 44 px. */
 export async function ciblesPetites(page: Page): Promise<CiblePetite[]> {
   return page.evaluate(() => {
     const MIN = 44;
@@ -93,22 +93,23 @@ export async function ciblesPetites(page: Page): Promise<CiblePetite[]> {
         if (vus.has(cible)) continue;
         vus.add(cible);
         const r = cible.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
-        const style = getComputedStyle(cible);
-        if (style.visibility === 'hidden' || cible.closest('.ion-page-hidden, [aria-hidden="true"]')) continue;
-        if (r.bottom < 0 || r.top > innerHeight || r.right < 0 || r.left > innerWidth) continue;
+        if (!cible.checkVisibility({ visibilityProperty: true }) || cible.closest('[inert], [aria-hidden="true"]'))
+          continue;
+        if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) continue;
         if (r.width < MIN - 0.5 || r.height < MIN - 0.5)
           trop.push({
-            texte: (cible.tagName.toLowerCase() + ' ' + (cible.textContent ?? '').trim().slice(0, 30)).trim(),
+            texte: (
+              cible.tagName.toLowerCase() +
+              ' ' +
+              (cible.getAttribute('aria-label') ?? cible.textContent ?? '').trim().slice(0, 30)
+            ).trim(),
             largeur: Math.round(r.width),
             hauteur: Math.round(r.height),
           });
       }
     };
-    const page = Array.from(document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')).pop();
-    if (page) visite(page);
-    for (const o of Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-modal, ion-popover')))
-      if (o.shadowRoot) visite(o.shadowRoot);
+    // every page shown (a tab's page inside its frame's), the side menu when open, and the overlays
+    visite(document);
     return trop;
   });
 }

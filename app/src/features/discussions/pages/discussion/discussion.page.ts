@@ -255,9 +255,10 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     const hote = this.saisie()?.nativeElement;
     const zone = hote?.querySelector('textarea');
     if (!hote || !zone) return;
+    // the field grows with its text up to its maximum height (then scrolls); its frame follows
     zone.style.height = 'auto';
     zone.style.height = zone.scrollHeight + 'px';
-    hote.style.height = this.monAvis === '' ? '' : zone.scrollHeight + 16 + 'px';
+    hote.style.height = '';
   }
 
   avatarDe(m: MessageAffiche): string {
