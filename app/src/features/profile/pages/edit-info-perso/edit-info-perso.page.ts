@@ -9,6 +9,7 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonTextarea,
   IonItem,
   IonTitle,
   IonToolbar,
@@ -44,6 +45,7 @@ export interface ProfilAEditer {
     IonCardContent,
     IonItem,
     IonInput,
+    IonTextarea,
   ],
 })
 export class EditInfoPersoPage implements OnInit {
