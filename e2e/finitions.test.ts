@@ -76,11 +76,31 @@ describe('finish of the screens', () => {
 
   it.each([
     ['the diagnostic', 'DiagnosticMotivationsPage', 'page-diagnostic-motivations ion-title'],
+    ['the diagnostic words', 'NuageDeMotPage', 'page-nuage-de-mot ion-title'],
     ['the content tabs', 'CreationContenuPage', 'page-creation-contenu ion-tab-button[tab="documents"] ion-label'],
   ])('%s shows its long title or label whole on a small phone', async (_ecran, nom, selecteur) => {
     const page = await ouvrir('super', nom, { width: 360, height: 640 });
     await page.locator(selecteur).waitFor({ state: 'visible' });
     expect(await entier(page, selecteur)).toBe(true);
+  });
+
+  it('long addresses of the user list wrap at their "@" or a dot, not mid-word, on a small phone', async () => {
+    const page = await ouvrir('super', 'GestionUtilisateursPage', { width: 360, height: 640 });
+    const adresses = page.locator('page-liste-utilisateur .utilisateur .texte p:first-of-type');
+    await adresses.first().waitFor({ state: 'visible' });
+    const coupees = await adresses.evaluateAll((ps) =>
+      ps
+        .filter((p) =>
+          Array.from(p.childNodes).some((n) => {
+            if (n.nodeType !== Node.TEXT_NODE) return false;
+            const r = document.createRange();
+            r.selectNodeContents(n);
+            return new Set(Array.from(r.getClientRects()).map((x) => Math.round(x.top))).size > 1;
+          }),
+        )
+        .map((p) => p.textContent),
+    );
+    expect(coupees).toEqual([]);
   });
 
   it('a group is a button; its documents get the screen below their header; a long message shows whole', async () => {

@@ -20,6 +20,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { MailsAutorisesProvider, type LigneMailAutorise } from '../../mails-autorises';
 import { rangeesParTranche } from '../../../../core/tranche';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** A row as shown: its position in the list, its record's key and its address. */
 export interface LigneAffichee extends LigneMailAutorise {
@@ -35,6 +36,7 @@ const tranche = () => rangeesParTranche(44, 20);
   templateUrl: './mails-autorisees.page.html',
   styleUrl: './mails-autorisees.page.scss',
   imports: [
+    MorceauxAdressePipe,
     FormsModule,
     IonContent,
     IonInput,

@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { MailsEnvoyesProvider, type MailEnvoye } from './mails-envoyes';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** An entry as the log shows it. */
 export interface MailAffiche extends MailEnvoye {
@@ -50,6 +51,7 @@ function recents(mails: MailAffiche[]): MailAffiche[] {
   templateUrl: './renvoye-mail.page.html',
   styleUrl: './renvoye-mail.page.scss',
   imports: [
+    MorceauxAdressePipe,
     FormsModule,
     IonHeader,
     IonToolbar,
