@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { connecter } from './admin';
 import { attendreRepos, startBackEndDemo } from './accessibilite';
+import { repondre } from './bibliotheque';
+import { boutonRetour } from './comptes';
 import { journeys, type AppSession } from './harness';
+import { placerFichiers } from './telephone';
 
 const j = journeys(startBackEndDemo);
 
@@ -129,6 +132,34 @@ describe('finish of the screens', () => {
     await expect
       .poll(() => saisie.evaluate((t) => [t.scrollHeight <= t.clientHeight + 1, t.clientHeight > 60]))
       .toEqual([true, true]);
+  });
+
+  it("the phone's back button during an upload asks nothing under the loading box", async () => {
+    const page = await ouvrir('super', 'CreationContenuPage');
+    await placerFichiers(page, { 'Cours/Séance 2.pdf': { texte: '%PDF-1.4\n% séance\n' + 'x'.repeat(4000) } });
+    await page.locator('page-creation-contenu ion-tab-button[tab="documents"]').click();
+    const documents = 'page-creation-contenu page-document-formation';
+    await page.locator(documents).waitFor({ state: 'visible' });
+    let lacher = () => {};
+    const retenu = new Promise<void>((r) => (lacher = r));
+    await page.route('**/files/**', async (r) => {
+      if (r.request().method() !== 'GET') await retenu;
+      await r.continue();
+    });
+    await page.locator(`${documents} ion-fab-button.ajouter`).click();
+    await page.locator('ion-alert button.alert-radio-button', { hasText: 'Document' }).click();
+    await repondre(j.app!, 'Suivant');
+    await page.locator('ion-alert input').fill('Séance 2');
+    await repondre(j.app!, 'Suivant');
+    await page.locator('page-fichier ion-item[button]', { hasText: 'Cours' }).click();
+    await page.locator('page-fichier ion-item[button]', { hasText: 'Séance 2.pdf' }).click();
+    await repondre(j.app!, 'Ajouter');
+    await page.locator('ion-loading').first().waitFor({ state: 'visible' });
+    await boutonRetour(j.app!);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-alert', { hasText: 'Quitter?' }).count()).toBe(0);
+    lacher();
+    await page.locator('ion-alert', { hasText: 'Le téléversement du fichier est terminé.' }).waitFor();
   });
 
   it('the image picker says when it finds no image', async () => {
