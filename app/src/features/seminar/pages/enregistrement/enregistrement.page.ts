@@ -27,6 +27,7 @@ import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, cleDateHeure, enOr
 import { AutoportraitPage } from '../autoportrait/autoportrait.page';
 import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
 const TITRES: Record<string, string> = {
@@ -70,7 +71,17 @@ const CHAMPS_MODIF: readonly { champ: ChampTexte; label: string; placeholder: st
   selector: 'page-enregistrement',
   templateUrl: './enregistrement.page.html',
   styleUrl: './enregistrement.page.scss',
-  imports: [FormsModule, IonContent, IonItem, IonInput, IonTextarea, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    MorceauxAdressePipe,
+    FormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
 export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
