@@ -123,11 +123,11 @@ describe('user administration', () => {
     expect(await ligne('Sofia Navarro').locator('.type').textContent()).toBe('Ecole');
     expect(adressesPermises()).toContain('sofia.navarro@exemple.fr');
 
-    // The same address again is refused, and the form keeps what was typed.
+    // The same address for another person is refused, and the form keeps what was typed.
     await page.locator('page-liste-utilisateur ion-button.ajout').click();
     await form.waitFor({ state: 'visible' });
     await taper(j.app, 'page-add-utilisateur ion-input[name="nom"]', 'Navarro');
-    await taper(j.app, 'page-add-utilisateur ion-input[name="prenom"]', 'Sofia');
+    await taper(j.app, 'page-add-utilisateur ion-input[name="prenom"]', 'Sonia');
     await taper(j.app, 'page-add-utilisateur ion-input[name="email"]', 'sofia.navarro@exemple.fr');
     await form.locator('ion-button.enregistrer').click();
     expect(await alerte(j.app)).toEqual({

@@ -1,6 +1,7 @@
 /** A back end for the sign-in journeys: the built app, plus accounts and records made as server code. */
+import { expect } from 'vitest';
 import type { Json } from 'cloud-client';
-import { SYSTEM, createAccount, startTestServer, type RunningServer } from '../cloud/test/index';
+import { SYSTEM, createAccount, startTestServer, type RunningServer, type ServerSettings } from '../cloud/test/index';
 import { APP_DIR, type AppSession } from './harness';
 
 export interface Compte {
@@ -21,8 +22,9 @@ export interface BackEndComptes {
 
 let n = 0;
 
-export async function startBackEndComptes(): Promise<BackEndComptes> {
-  const server = await startTestServer({ staticDir: APP_DIR });
+/** `settings` in place of the journeys' own (which serve the built app). */
+export async function startBackEndComptes(settings: Partial<ServerSettings> = {}): Promise<BackEndComptes> {
+  const server = await startTestServer({ staticDir: APP_DIR, ...settings });
   const main = server.projects.get('main')!;
   return {
     url: server.url.replace(/\/$/, ''),
@@ -78,4 +80,40 @@ export async function taperDeuxFois(app: AppSession, selecteur: string, ms: numb
   await app.page.mouse.click(x, y);
   await app.page.waitForTimeout(ms);
   await app.page.mouse.click(x, y);
+}
+
+/** A field of the sign-up form. */
+export const champInscription = (app: AppSession, name: string) =>
+  app.page.locator(`page-inscription ion-input[name="${name}"] input`);
+/** The sign-up form's next button. */
+export const suivantInscription = (app: AppSession) => app.page.locator('page-inscription ion-fab-button.suivant');
+
+/** Opens the sign-up screen from the log-in screen and fills the form as a person types it. */
+export async function remplirInscription(app: AppSession, email: string): Promise<void> {
+  const { page } = app;
+  await page.locator('page-login ion-button', { hasText: "S'inscrire" }).click();
+  await page.locator('page-inscription').waitFor({ state: 'visible' });
+  // a fresh form: no error line, no next button
+  expect(await page.locator('page-inscription .erreur').count()).toBe(0);
+  expect(await suivantInscription(app).count()).toBe(0);
+  for (const [name, value] of [
+    ['nom', 'Lemoine'],
+    ['prenom', 'Inès'],
+    ['email', email],
+    ['password', 'motdepasse'],
+    ['password_verif', 'motdepasse'],
+  ]) {
+    await champInscription(app, name).click();
+    await page.keyboard.type(value);
+  }
+  await suivantInscription(app).waitFor({ state: 'visible' });
+}
+
+/** Chooses a consultant in the sign-up's select list. */
+export async function choisirConsultantInscription(app: AppSession, nom: string): Promise<void> {
+  const { page } = app;
+  await page.locator('page-inscription searchable-select button.champ').click();
+  await page.locator('ion-modal ion-item.entree', { hasText: nom }).click();
+  await page.locator('ion-modal').waitFor({ state: 'hidden' });
+  expect((await page.locator('page-inscription searchable-select .texte').textContent())?.trim()).toBe(nom);
 }

@@ -1,7 +1,16 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { alerteAffichee, remplirConnexion, startBackEndComptes } from './comptes';
+import { lienDansOutbox } from '../cloud/src/bienvenue/index';
+import {
+  alerteAffichee,
+  champInscription,
+  choisirConsultantInscription,
+  remplirConnexion,
+  remplirInscription,
+  startBackEndComptes,
+  suivantInscription,
+} from './comptes';
 import { journeys, openApp } from './harness';
 
 const j = journeys(startBackEndComptes);
@@ -9,38 +18,10 @@ const j = journeys(startBackEndComptes);
 const MERCI =
   'Nous vous remercions pour cette inscription. Une notification par mail vous arrivera dès que l’administrateur aura validé votre inscription.Kobal Solutions vous remercie de votre intérêt et reste à votre écoute.';
 
-const champ = (name: string) => j.app!.page.locator(`page-inscription ion-input[name="${name}"] input`);
-const suivant = () => j.app!.page.locator('page-inscription ion-fab-button.suivant');
-
-/** Opens the sign-up screen from the log-in screen and fills the form as a person types it. */
-async function remplir(email: string): Promise<void> {
-  const { page } = j.app!;
-  await page.locator('page-login ion-button', { hasText: "S'inscrire" }).click();
-  await page.locator('page-inscription').waitFor({ state: 'visible' });
-  // a fresh form: no error line, no next button
-  expect(await page.locator('page-inscription .erreur').count()).toBe(0);
-  expect(await suivant().count()).toBe(0);
-  for (const [name, value] of [
-    ['nom', 'Lemoine'],
-    ['prenom', 'Inès'],
-    ['email', email],
-    ['password', 'motdepasse'],
-    ['password_verif', 'motdepasse'],
-  ]) {
-    await champ(name).click();
-    await page.keyboard.type(value);
-  }
-  await suivant().waitFor({ state: 'visible' });
-}
-
-/** Chooses a consultant in the select's list. */
-async function choisirConsultant(nom: string): Promise<void> {
-  const { page } = j.app!;
-  await page.locator('page-inscription searchable-select button.champ').click();
-  await page.locator('ion-modal ion-item.entree', { hasText: nom }).click();
-  await page.locator('ion-modal').waitFor({ state: 'hidden' });
-  expect((await page.locator('page-inscription searchable-select .texte').textContent())?.trim()).toBe(nom);
-}
+const champ = (name: string) => champInscription(j.app!, name);
+const suivant = () => suivantInscription(j.app!);
+const remplir = (email: string) => remplirInscription(j.app!, email);
+const choisirConsultant = (nom: string) => choisirConsultantInscription(j.app!, nom);
 
 const outbox = () => join(j.backEnd.server.settings.dataDir, 'outbox');
 const courriers = () => readdirSync(outbox()).filter((f) => f.endsWith('.eml'));
@@ -75,13 +56,19 @@ describe('sign-up', () => {
       consultant: 'julien.perrin@kobal.example',
     });
 
-    await expect.poll(() => courriers().length).toBe(1);
-    const eml = readFileSync(join(outbox(), courriers()[0]), 'utf8');
-    expect(eml).toMatch(/^To: contact@kobal\.example$/m);
+    // the back end tells the firm, without the address as reply-to while it is not proven, and mails the
+    // address its confirmation link
+    const auCabinet = () =>
+      courriers()
+        .map((f) => readFileSync(join(outbox(), f), 'utf8'))
+        .filter((m) => /^To: contact@kobal\.example$/m.test(m));
+    await expect.poll(() => auCabinet().length).toBe(1);
+    const eml = auCabinet()[0];
     expect(eml).toMatch(/^Subject: Nouvelle inscription$/m);
-    expect(eml.toLowerCase()).toContain(`reply-to: ${email.toLowerCase()}`);
-    expect(eml).toContain('Julien Perrin (julien.perrin@kobal.example)');
+    expect(eml.toLowerCase()).not.toContain('reply-to:');
+    expect(eml).toContain('julien.perrin@kobal.example');
     expect(eml).toContain('Newsletter : non');
+    expect(lienDansOutbox(j.backEnd.server.settings.dataDir, email, 'confirmation')).not.toBeNull();
 
     await remplirConnexion(j.app!, email, 'motdepasse');
     await page.locator('page-login ion-button[type="submit"]').click();

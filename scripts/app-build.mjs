@@ -1,6 +1,7 @@
 // Builds the app when its output is missing or older than its sources (shared by start, e2e and perf).
-// Two builds: `production`, what ships and what `npm start` serves, without the journeys' hook;
-// `e2e`, the same optimised app with `window.kobal`, for the browser journeys.
+// Three builds: `production`, what ships and what `npm start` serves, without the journeys' hook;
+// `e2e`, the same optimised app with `window.kobal`, for the browser journeys; `hosted`, the
+// production app with the firm's back-end addresses (settings.hosted.ts), which the phone apps carry.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -12,10 +13,13 @@ const APP = join(ROOT, 'app');
 export const APP_BROWSER_DIR = join(APP, 'dist', 'app', 'browser');
 /** The journeys' build: production optimisations, test hook included. */
 export const E2E_BROWSER_DIR = join(APP, 'dist', 'app-e2e', 'browser');
+/** The phone apps' build: production, with the hosted settings. */
+export const HOSTED_BROWSER_DIR = join(APP, 'dist', 'app-hosted', 'browser');
 
 const BUILDS = {
   production: { dir: APP_BROWSER_DIR, postbuild: [] },
   e2e: { dir: E2E_BROWSER_DIR, postbuild: ['--test-hook'] },
+  hosted: { dir: HOSTED_BROWSER_DIR, postbuild: [] },
 };
 
 const SOURCES = [

@@ -85,6 +85,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // outbox are read for them through this loopback door.
   const outbox = join(server.settings.dataDir, 'outbox');
   const boite = createServer((req, res) => {
+    // ...and data that no client may write (two records of one address) is put there as the server.
+    if (req.method === 'POST') {
+      let corps = '';
+      req.on('data', (d: Buffer) => (corps += d.toString('utf8')));
+      req.on('end', () => {
+        const path = new URL(req.url ?? '/', 'http://x').searchParams.get('path') ?? '';
+        server.projects
+          .get('main')!
+          .db.write(SYSTEM, { kind: 'set', path, value: JSON.parse(corps) })
+          .then(
+            () => res.writeHead(200, { 'access-control-allow-origin': '*' }).end(),
+            (e: unknown) => res.writeHead(500, { 'access-control-allow-origin': '*' }).end(String(e)),
+          );
+      });
+      return;
+    }
     const to = new URL(req.url ?? '/', 'http://x').searchParams.get('to') ?? '';
     const mails = existsSync(outbox)
       ? readdirSync(outbox)

@@ -4,7 +4,7 @@
  *   app.database().ref('utilisateurs/' + uid).once('value').then(s => s.val())
  */
 import type { Observable } from 'rxjs';
-import type { ErrorCode, FileMeta, Json } from 'cloud-protocol';
+import type { ErrorCode, FileMeta, Json, NewUserRecord, SignUpProfile } from 'cloud-protocol';
 
 /** The six settings of one back-end connection. `databaseURL` may be relative ("/") to use the page's origin. */
 export interface CloudSettings {
@@ -100,6 +100,7 @@ export interface User {
   readonly uid: string;
   readonly email: string | null;
   getIdToken(forceRefresh?: boolean): Promise<string>;
+  /** Asks for a new sign-in address: it takes effect when the link the back end mails to it is followed. */
   updateEmail(email: string): Promise<void>;
   updatePassword(password: string): Promise<void>;
   delete(): Promise<void>;
@@ -119,7 +120,8 @@ export interface Auth {
   readonly authState: Observable<User | null>;
   onAuthStateChanged(callback: (user: User | null) => void): () => void;
   setPersistence(persistence: Persistence): Promise<void>;
-  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  /** With `profil` (main project), the back end also writes the new account's record and mails its address a link. */
+  createUserWithEmailAndPassword(email: string, password: string, profil?: SignUpProfile): Promise<UserCredential>;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
   signOut(): Promise<void>;
   /**
@@ -130,7 +132,8 @@ export interface Auth {
   useSessionToken(token: string | null): Promise<void>;
   /** Privileged operations for a signed-in "admin" or "super" caller; the caller stays signed in. */
   readonly admin: {
-    createUser(email: string, password: string): Promise<{ uid: string }>;
+    /** With `record`, the account and its record are made as one operation, repeatable for the same address. */
+    createUser(email: string, password: string, record?: NewUserRecord): Promise<{ uid: string }>;
     deleteUser(uid: string): Promise<{ uid: string }>;
     deleteUserByEmail(email: string): Promise<{ uid: string }>;
     updateUser(uid: string, changes: { email?: string; password?: string }): Promise<{ uid: string }>;

@@ -140,9 +140,9 @@ describe('database client', () => {
     expect(events).toEqual([
       'added a after null',
       'added c after a',
+      'removed a=1',
       'added b after null',
       'changed c=30 after b',
-      'removed a=1',
     ]);
   });
 

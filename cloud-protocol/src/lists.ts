@@ -1,5 +1,12 @@
 import type { Json } from './protocol';
 
+/** Sets an own property, even one named "__proto__", which a plain assignment would take as the prototype. */
+export function putOwn(o: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__')
+    Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
+  else o[key] = value;
+}
+
 const INDEX = /^(0|[1-9][0-9]{0,8})$/;
 
 /**
@@ -28,7 +35,7 @@ export function listify(v: Json): Json {
     for (const k of keys) {
       const c = v[k];
       const l = listify(c);
-      if (l !== c) (out ??= { ...v })[k] = l;
+      if (l !== c) putOwn((out ??= { ...v }), k, l);
     }
     return out ?? v;
   }

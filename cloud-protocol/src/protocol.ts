@@ -98,14 +98,14 @@ export interface QueryResult {
 /** Access token in `Authorization: Bearer <token>` wherever a caller is needed. */
 export const ROUTES = {
   // accounts
-  signUp: '/auth/signUp', // POST {email, password} -> AuthSession
+  signUp: '/auth/signUp', // POST {email, password, profil?: SignUpProfile} -> AuthSession
   signIn: '/auth/signIn', // POST {email, password} -> AuthSession
   refresh: '/auth/refresh', // POST {refreshToken} -> AuthSession
   signOut: '/auth/signOut', // POST {refreshToken} -> {} (revokes the refresh token)
   me: '/auth/me', // GET (bearer) -> AccountInfo
-  updateSelf: '/auth/update', // POST (bearer) {email?, password?} -> AuthSession (new tokens)
+  updateSelf: '/auth/update', // POST (bearer) {email?, password?} -> AuthSession & {pendingEmail?} (a new address waits for its mailed link)
   deleteSelf: '/auth/delete', // POST (bearer) -> {}
-  adminCreate: '/auth/admin/createUser', // POST (bearer) {email, password} -> {uid}
+  adminCreate: '/auth/admin/createUser', // POST (bearer) {email, password, nom?, prenom?, type?} -> {uid}
   adminDelete: '/auth/admin/deleteUser', // POST (bearer) {uid} -> {uid}
   adminDeleteByEmail: '/auth/admin/deleteUserByEmail', // POST (bearer) {email} -> {uid}
   adminUpdate: '/auth/admin/updateUser', // POST (bearer) {uid, email?, password?} -> {uid}
@@ -126,6 +126,22 @@ export interface AuthSession {
   refreshToken: string;
   /** Seconds until the access token expires. */
   expiresIn: number;
+}
+
+/** The sign-up form's fields that the back end writes into the new account's record with the account. */
+export interface SignUpProfile {
+  nom: string;
+  prenom: string;
+  newsletter?: boolean;
+  /** The chosen consultant's address. */
+  consultant?: string;
+}
+
+/** The record fields of an administrator's new account, written with it as one operation. */
+export interface NewUserRecord {
+  nom: string;
+  prenom: string;
+  type: string;
 }
 
 export interface AccountInfo {
@@ -152,6 +168,8 @@ export interface EnterSeminarResult {
   token: string;
   /** Whether the e-mail is the seminar consultant's. */
   consultant: boolean;
+  /** The server's clock (ms since 1970): votes are filed under the hour it gives, not the phone's. */
+  serverTime: number;
 }
 
 /** Function `seminarSession`: the seminar of the participant session presented, for re-entry. */
@@ -160,6 +178,8 @@ export interface SeminarSessionResult {
   /** The session's e-mail, trimmed and lower-cased. */
   email: string;
   consultant: boolean;
+  /** The server's clock (ms since 1970), as in `EnterSeminarResult`. */
+  serverTime: number;
 }
 
 /** Function `eraseParticipantData`: what the erasure of the session's participant removed. */

@@ -1,5 +1,7 @@
 /** `npm run cloud -- <command>`: start the server, or run an operator command against the data folder. */
+import { resolve } from 'node:path';
 import { runUserCreate } from './auth/index';
+import { backupDataFolder } from './backup';
 import { seedDemo } from './seed';
 import { startServer } from './server';
 import { loadSettings } from './settings';
@@ -7,6 +9,8 @@ import { loadSettings } from './settings';
 const USAGE = `Usage: npm run cloud -- <command>
   start                                       start the server (PORT, HOST, DATA_DIR, CLOUD_SETTINGS;
                                               SEED=0 skips the demo accounts of a first start)
+  backup <folder>                             copy the data folder (DATA_DIR), even while a server runs on it,
+                                              into a new or empty folder that a server can be started on
   user:create --email E --password P --type T --nom N --prenom P   create an account and its user record`;
 
 async function main(argv: string[]): Promise<void> {
@@ -36,6 +40,17 @@ async function main(argv: string[]): Promise<void> {
       };
       process.on('SIGINT', () => stop('SIGINT'));
       process.on('SIGTERM', () => stop('SIGTERM'));
+      return;
+    }
+    case 'backup': {
+      if (rest.length !== 1) {
+        console.error(USAGE);
+        process.exitCode = 2;
+        return;
+      }
+      const target = resolve(process.env['INIT_CWD'] || process.cwd(), rest[0]);
+      const r = backupDataFolder(loadSettings().dataDir, target);
+      console.log(`Backup written to ${target}: ${r.databases} databases, ${r.files} other files.`);
       return;
     }
     case 'user:create':

@@ -28,6 +28,8 @@ export type WriteOp =
 export interface TreeDatabase {
   /** Raw read, no rules (server code). */
   get(path: string): Json;
+  /** Raw read without a copy: a live view of the stored node that refuses changes (for a rule's sight of a record). */
+  peek(path: string): Json;
   /** Raw query, no rules: the matching children and their order. */
   query(path: string, query: WireQuery): { value: Json; order: string[] };
   /** The caller's view of a node or query result; throws CloudError 'permission-denied'. */
@@ -66,6 +68,12 @@ export interface ServerSettings {
   maxWriteBytes: number;
   /** Most leaves one database write may hold (default 50,000): a larger write is refused before it is applied. */
   maxWriteLeaves: number;
+  /** Most bytes one user's `utilisateurs/<uid>` record may hold (about those of its JSON text). */
+  maxUserRecordBytes: number;
+  /** Most live listeners one database connection may hold. */
+  maxListenersPerConnection: number;
+  /** Most frames of one database connection waiting for their answer before it is read no further. */
+  maxPendingFrames: number;
   /** Largest upload, bytes (default 50 MiB). */
   maxUploadBytes: number;
   /** Access token lifetime, seconds (default 3600). */
@@ -79,19 +87,31 @@ export interface ServerSettings {
    */
   mailRecipients?: string[];
   /**
-   * Whether a proxy in front of the server says who the client is (X-Forwarded-For): only then do the
-   * per-client limits read that header (default false: the peer address of the connection).
+   * The proxies in front of the server, each appending the address it saw to X-Forwarded-For: their own
+   * addresses (or address ranges), or how many stand in a row (`true` is one). The client is the address
+   * the outermost of them appended; what the client wrote itself further left is never read. Default
+   * none: the peer address of the connection.
    */
-  trustProxy?: boolean;
+  trustProxy?: boolean | number | string[];
   /**
    * Sign-in attempts one client may make in 15 minutes over all addresses (default 100); a school
    * behind one address may need more.
    */
   signInsPerClient?: number;
-  /** Wrong seminar codes one client may try in the entry window (default 10). */
+  /** Wrong seminar codes one client address may send in 10 minutes, however many phones share it (default 200). */
   seminarFailuresPerClient?: number;
+  /**
+   * The server's public address (scheme, host, port), from which every mailed link is built; default
+   * the address `npm start` listens on.
+   */
+  publicUrl?: string;
   /** Further origins the app may connect to (its settings may point at another back end); default none. */
   connectSources?: string[];
+  /**
+   * Origins of the app's pages served from elsewhere (the phone's web view) that may call the back end,
+   * besides its own origin; default `capacitor://localhost` and `https://localhost`.
+   */
+  corsOrigins?: string[];
 }
 
 export interface ProjectContext {

@@ -5,19 +5,20 @@
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
 import { openDatabase, serveDatabaseSocket, type TreeStore } from './database/index';
 import { registerWelcome } from './bienvenue/index';
-import { registerFileRoutes } from './files/index';
-import { appFileCaching, registerSecurityHeaders } from './http/index';
+import { registerFileRoutes, removeObjectsUnderAsServer } from './files/index';
+import { appFileCaching, DEFAULT_CORS_ORIGINS, proxyTrust, registerCors, registerSecurityHeaders } from './http/index';
 import { registerInterfaceWeb } from './interface-web/index';
 import { startMailQueue } from './mail/index';
 import { fileAccess, ruleSetFor } from './rules/index';
 import { migrateStoredData } from './seed/index';
-import type { RuleSet } from './rules/types';
+import type { RuleSet, Tombstones } from './rules/types';
 import { loadSettings } from './settings';
 import { ownerOnlySqlite } from './sqlite';
 import type { WebSocketServer } from 'ws';
@@ -44,9 +45,9 @@ export interface StartOptions {
 export function openProjectStore(
   name: string,
   dir: string,
-  main: () => { db: { get(path: string): unknown } },
+  main: () => { db: { peek(path: string): unknown } },
   rules: RuleSet = ruleSetFor(name),
-  maxWriteLeaves?: number,
+  limits: { maxWriteLeaves?: number; maxUserRecordBytes?: number } = {},
 ): TreeStore {
   ownerOnlyDir(dir);
   const file = join(dir, 'database.sqlite');
@@ -54,8 +55,8 @@ export function openProjectStore(
   const store = openDatabase({
     file,
     rules,
-    ...(maxWriteLeaves !== undefined ? { maxWriteLeaves } : {}),
-    userRecord: (uid) => main().db.get('utilisateurs/' + uid) as ReturnType<TreeStore['get']>,
+    ...limits,
+    userRecord: (uid) => main().db.peek('utilisateurs/' + uid) as ReturnType<TreeStore['peek']>,
   });
   ownerOnlySqlite(file, 'after');
   return store;
@@ -67,22 +68,61 @@ export function ownerOnlyDir(dir: string): void {
   chmodSync(dir, 0o700);
 }
 
+/**
+ * Holds the data folder for this process until released: one data folder is served by one process
+ * (two would each keep their own copy of the tree and send the same mails). The lock is the
+ * operating system's lock on a file, so it goes with the process, however it ends.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  ownerOnlyDir(dataDir);
+  const file = join(dataDir, 'server.lock');
+  ownerOnlySqlite(file, 'before');
+  const lock = new Database(file);
+  try {
+    lock.pragma('busy_timeout = 0');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e;
+    let pid = '';
+    try {
+      pid = ` (process ${(JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { pid: number }).pid})`;
+    } catch {
+      /* not written yet, or by an operator command */
+    }
+    throw new Error(
+      `The data folder ${dataDir} is in use by another process${pid}: one data folder is served by one process.`,
+    );
+  }
+  return () => {
+    if (!lock.open) return;
+    lock.exec('ROLLBACK');
+    lock.close();
+  };
+}
+
 export async function startServer(
   overrides: Partial<ServerSettings> = {},
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const settings: ServerSettings = { ...loadSettings(), ...overrides };
-  ownerOnlyDir(settings.dataDir);
+  const unlock = lockDataFolder(settings.dataDir);
   const projects = new Map<string, ProjectContext>();
   const stores = new Map<string, TreeStore>();
   const mainName = settings.projects[0];
   const main = () => projects.get(mainName)!;
+  const tombstones = new Map<string, Tombstones[]>();
 
   try {
     for (const name of settings.projects) {
       const dir = join(settings.dataDir, name);
       const rules = options.rules?.[name] ?? ruleSetFor(name);
-      const db = openProjectStore(name, dir, main, rules, settings.maxWriteLeaves);
+      tombstones.set(name, rules.tombstones ?? []);
+      const db = openProjectStore(name, dir, main, rules, {
+        maxWriteLeaves: settings.maxWriteLeaves,
+        maxUserRecordBytes: settings.maxUserRecordBytes,
+      });
       stores.set(name, db);
       const accounts = openAccounts({ name, dir, settings, main });
       const ctx: ProjectContext = { name, dir, settings, db, accounts, main, files: NO_FILES };
@@ -93,9 +133,11 @@ export async function startServer(
   } catch (e) {
     for (const ctx of projects.values()) ctx.accounts?.close();
     for (const db of stores.values()) db.close();
+    unlock();
     throw e;
   }
   await migrateStoredData(projects);
+  for (const [name, ctx] of projects) await dropObjectsOfRemoved(ctx, stores.get(name)!, tombstones.get(name)!);
 
   // A change of a user record can change what that user may see anywhere.
   stores.get(mainName)!.onCommit((changed) => {
@@ -112,9 +154,10 @@ export async function startServer(
     logger: false,
     bodyLimit: settings.maxUploadBytes + 1024 * 1024,
     forceCloseConnections: true,
-    trustProxy: settings.trustProxy === true,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   await registerSecurityHeaders(app, settings.connectSources);
+  await registerCors(app, settings.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(fastifyWebsocket, {
     // Frames a little over the limit get a coded reply; far larger ones close the socket (code 1009).
     options: { maxPayload: settings.maxWriteBytes * 2 + 1024 * 1024, perMessageDeflate: false },
@@ -131,6 +174,8 @@ export async function startServer(
       accounts: ctx.accounts,
       maxWriteBytes: settings.maxWriteBytes,
       maxWriteLeaves: settings.maxWriteLeaves,
+      maxListeners: settings.maxListenersPerConnection,
+      maxPendingFrames: settings.maxPendingFrames,
     });
   });
   registerAuthRoutes(app, projects);
@@ -177,6 +222,7 @@ export async function startServer(
     clearInterval(heartbeat);
     for (const ctx of projects.values()) ctx.accounts.close();
     for (const db of stores.values()) db.close();
+    unlock();
   };
   let address: string;
   try {
@@ -190,6 +236,8 @@ export async function startServer(
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
   void address;
+  // Mailed links name the server by its setting, or by the address it listens on; never by a request.
+  settings.publicUrl ??= url;
   const serverFile = join(settings.dataDir, 'server.json');
   writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n', { mode: 0o600 });
   chmodSync(serverFile, 0o600);
@@ -208,6 +256,37 @@ export async function startServer(
         closeAll();
       })()),
   };
+}
+
+/**
+ * Drops the objects that go with records marked removed: as soon as a mark is written, and at start
+ * for marks whose objects a stop left behind. Download addresses of those objects then serve nothing.
+ */
+async function dropObjectsOfRemoved(ctx: ProjectContext, db: TreeStore, marks: Tombstones[]): Promise<void> {
+  const drop = async (t: Tombstones, key: string) => {
+    for (const path of t.objects(key)) {
+      try {
+        await removeObjectsUnderAsServer(ctx, path);
+      } catch (e) {
+        console.error('could not drop the objects of a removed record', path, e);
+      }
+    }
+  };
+  const keysOf = (t: Tombstones) => {
+    const v = db.get(t.node);
+    return v !== null && typeof v === 'object' ? Object.keys(v) : [];
+  };
+  for (const t of marks) for (const key of keysOf(t)) await drop(t, key);
+  if (marks.length === 0) return;
+  db.onCommit((changed) => {
+    for (const keys of changed)
+      for (const t of marks) {
+        const node = t.node.split('/');
+        if (!node.every((k, i) => keys.length <= i || keys[i] === k)) continue;
+        const under = keys.length > node.length ? [keys[node.length]] : keysOf(t);
+        for (const key of under) if (db.get(`${t.node}/${key}`) !== null) void drop(t, key);
+      }
+  });
 }
 
 function wsServer(app: ReturnType<typeof Fastify>): WebSocketServer | undefined {

@@ -18,14 +18,25 @@ describe('settings', () => {
       projects: ['main', 'seminaire'],
       maxWriteBytes: 16 * 1024 * 1024,
       maxWriteLeaves: 50_000,
+      maxUserRecordBytes: 1024 * 1024,
       maxUploadBytes: 50 * 1024 * 1024,
       accessTokenSeconds: 3600,
       staticDir: null,
       smtp: null,
       trustProxy: false,
       connectSources: [],
+      corsOrigins: ['capacitor://localhost', 'https://localhost'],
       mailRecipients: ['contact@kobal.example'],
     });
+  });
+
+  it("takes the app's other origins from the settings in place of the phone's", () => {
+    const s = loadSettings({
+      INIT_CWD: dir,
+      STATIC_DIR: '',
+      CORS_ORIGINS: 'capacitor://localhost, https://app.kobal.fr',
+    });
+    expect(s.corsOrigins).toEqual(['capacitor://localhost', 'https://app.kobal.fr']);
   });
 
   it("reads the firm's mail recipients and the SMTP server", () => {
@@ -61,6 +72,20 @@ describe('settings', () => {
     expect(s.connectSources).toEqual(['https://api.exemple.fr', 'wss://temps-reel.exemple.fr:8443']);
   });
 
+  it('takes the public address of mailed links from the setting, none by default (the listening address then)', () => {
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '' }).publicUrl).toBeUndefined();
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '', PUBLIC_URL: 'https://app.kobal.fr/' }).publicUrl).toBe(
+      'https://app.kobal.fr',
+    );
+  });
+
+  it.each<[string, unknown]>([
+    ['2', 2],
+    ['10.0.0.5, 192.168.1.0/24 ::1', ['10.0.0.5', '192.168.1.0/24', '::1']],
+  ])('names the proxies in front by count or by address: %s', (setting, trusted) => {
+    expect(loadSettings({ INIT_CWD: dir, STATIC_DIR: '', TRUST_PROXY: setting }).trustProxy).toEqual(trusted);
+  });
+
   it('reads a settings file, and the environment wins over it', () => {
     writeFileSync(join(dir, 's.json'), JSON.stringify({ port: 9000, projects: ['a', 'b'], dataDir: 'elsewhere' }));
     const s = loadSettings({ INIT_CWD: dir, CLOUD_SETTINGS: 's.json', PORT: '9100', STATIC_DIR: '' });
@@ -78,6 +103,12 @@ describe('settings', () => {
     [{ CSP_CONNECT_SRC: '*' }],
     [{ MAIL_RECIPIENTS: 'contact@kobal.fr\r\nBcc: x@exemple.fr' }],
     [{ MAIL_RECIPIENTS: 'contact' }],
+    [{ PUBLIC_URL: 'app.kobal.fr' }],
+    [{ PUBLIC_URL: 'https://app.kobal.fr/"><script>' }],
+    [{ TRUST_PROXY: 'oui' }],
+    [{ CORS_ORIGINS: '*' }],
+    [{ CORS_ORIGINS: 'https://localhost/' }],
+    [{ CORS_ORIGINS: 'null' }],
   ])('refuses %j', (env) => {
     expect(() => loadSettings({ INIT_CWD: dir, ...env })).toThrow();
   });

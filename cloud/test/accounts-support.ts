@@ -2,6 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ServerSettings } from '../src/context';
+import { lienDansOutbox } from '../src/bienvenue/index';
 import { startTestServer, type RunningServer, type TestServerOptions } from './harness';
 
 export interface Answer<T = Record<string, unknown>> {
@@ -27,6 +28,21 @@ export interface TestServer extends RunningServer {
   ): Promise<Answer<T>>;
   /** Writes into a project's database as server code. */
   put(project: string, path: string, value: Json): Promise<void>;
+}
+
+/** The newest welcome or confirmation link mailed to `email`, once the sender has written it to the outbox. */
+export async function linkMailedTo(
+  dataDir: string,
+  email: string,
+  page: 'bienvenue' | 'confirmation' = 'bienvenue',
+): Promise<string> {
+  const end = Date.now() + 5000;
+  for (;;) {
+    const link = lienDansOutbox(dataDir, email, page);
+    if (link) return link;
+    if (Date.now() > end) throw new Error(`No ${page} link mailed to ${email}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 export async function startAccountsServer(

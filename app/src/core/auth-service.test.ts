@@ -117,6 +117,28 @@ describe('AuthServiceProvider', () => {
   });
 
   it.each([
+    ['someone who signed in since stays signed in', true],
+    ['the new account is signed out', false],
+  ])('after a sign-up, its silent sign-out: %s', async (_cas, autre) => {
+    const { page } = pageFactice();
+    await auth.signup(
+      {
+        email: `seul.${Date.now()}.${String(autre)}@exemple.fr`,
+        password: 'secret-seul',
+        nom: 'A',
+        prenom: 'B',
+        type: 'none',
+      },
+      page,
+    );
+    const c = comptes['student'];
+    if (autre) await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
+    await auth.deconnecterInscrit();
+    expect(cloud.main.auth().currentUser?.email ?? null).toBe(autre ? c.email : null);
+    await cloud.main.auth().signOut();
+  });
+
+  it.each([
     [
       'a "no" to newsletters and the consultant',
       false,
@@ -135,11 +157,11 @@ describe('AuthServiceProvider', () => {
     expect(await lire(`utilisateurs/${uid}`)).toEqual({ email, nom: 'Durand', prenom: 'Lou', type: 'none', ...champs });
   });
 
-  it('takes the new account back when its record cannot be written', async () => {
+  it('makes no account when its record cannot be written', async () => {
     const { page, appels } = pageFactice();
     const email = `refuse.${Date.now()}@exemple.fr`;
-    // A sign-up may not give itself a validated type: the record is refused.
-    await auth.signup({ email, password: 'secret-refuse', nom: 'A', prenom: 'B', type: 'student' }, page);
+    // A name longer than a record holds: the back end refuses the account with its record.
+    await auth.signup({ email, password: 'secret-refuse', nom: 'A'.repeat(300), prenom: 'B', type: 'none' }, page);
     expect(appels).toEqual(['dismiss', 'showError:' + TEXTES.erreur]);
     // The address is free again: a new account can take it.
     await expect(cloud.main.auth().signInWithEmailAndPassword(email, 'secret-refuse')).rejects.toThrow();

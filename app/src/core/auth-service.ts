@@ -85,6 +85,8 @@ export class AuthServiceProvider {
   set appUser(u: Utilisateur) {
     this.enregistrement.set(u);
   }
+  /** The account the last sign-up made, until its silent sign-out. */
+  private inscrit: string | null = null;
   /** The account stream: first value once the persisted sign-in is restored, then each change. */
   readonly state: Observable<User | null> = this.auth.authState;
 
@@ -105,11 +107,20 @@ export class AuthServiceProvider {
     this.appUser = type === undefined ? reste : { ...reste, type };
   }
 
-  /** Creates the account and its record; answers on the sign-up page. */
+  /**
+   * Creates the account and its record, as one operation of the back end, which also tells the firm and
+   * mails the address its confirmation link; answers on the sign-up page.
+   */
   async signup(compte: NouveauCompte, page?: AuthPageCallbacks): Promise<void> {
-    let cree: User;
     try {
-      cree = (await this.auth.createUserWithEmailAndPassword(compte.email, compte.password)).user;
+      const { email, password, nom, prenom, newsletter, consultant } = compte;
+      const { user } = await this.auth.createUserWithEmailAndPassword(email, password, {
+        nom,
+        prenom,
+        ...(typeof newsletter === 'boolean' ? { newsletter } : {}),
+        ...(consultant ? { consultant: consultant.email } : {}),
+      });
+      this.inscrit = user.uid;
     } catch (e) {
       await page?.loading?.dismiss();
       page?.showError?.(
@@ -117,26 +128,19 @@ export class AuthServiceProvider {
       );
       return;
     }
-    try {
-      const { email, nom, prenom, type, newsletter, consultant } = compte;
-      await this.db.ref(`utilisateurs/${cree.uid}`).set({
-        email,
-        nom,
-        prenom,
-        type,
-        ...(typeof newsletter === 'boolean' ? { newsletter } : {}),
-        ...(consultant ? { consultant: consultant.email } : {}),
-      });
-    } catch (e) {
-      // No account may stay without its record: take the new account back.
-      console.error(e);
-      await cree.delete().catch((err: unknown) => console.error(err));
-      await page?.loading?.dismiss();
-      page?.showError?.(TEXTES.erreur);
-      return;
-    }
     await page?.loading?.dismiss();
     page?.presentConfirm?.(TEXTES.merciInscription, true);
+  }
+
+  /**
+   * The silent sign-out after a sign-up: only the new account, never someone who signed in on the phone
+   * since.
+   */
+  async deconnecterInscrit(): Promise<void> {
+    const uid = this.inscrit;
+    this.inscrit = null;
+    if (uid === null || this.auth.currentUser?.uid !== uid) return;
+    await this.logout();
   }
 
   /**

@@ -22,6 +22,16 @@ const comptes = inject('comptesTest');
 const outboxUrl = inject('outboxUrl');
 const reglages = { ...PARAMETRES.main, databaseURL: url };
 
+/** Writes data as the back end itself would: what no client may write, such as a record's address. */
+async function commeServeur(path: string, value: unknown): Promise<void> {
+  const r = await fetch(`${outboxUrl}?path=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body: JSON.stringify(value),
+  });
+  if (!r.ok) throw new Error(await r.text());
+}
+
 /** Records the overlays the service opens, in order; every alert is dismissed at once. */
 class OverlaysFactices {
   journal: string[] = [];
@@ -316,6 +326,27 @@ describe('UtilisateurProvider', () => {
       if (echecs.includes(2)) expect(await adresseLibre(liste[2].email)).toBe(true);
     });
 
+    it('reports a row imported, once, when the answer of its creation was lost on the way', async () => {
+      await entrer('admin');
+      const email = unique('perdu');
+      const vrai = globalThis.fetch.bind(globalThis);
+      let perdus = 0;
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+        const res = await vrai(input, init);
+        // the back end did the work; the phone never hears of it
+        if (String(input).includes('/auth/admin/createUser') && perdus++ === 0) throw new TypeError('Failed to fetch');
+        return res;
+      });
+      const { page } = pageFermable();
+      const failed: string[] = [];
+      await service.insererListDepuisExcel([ligne(email)], failed, 0, chargementDePage(overlays.journal), page);
+      vi.restoreAllMocks();
+      expect(perdus).toBe(2);
+      expect(failed).toEqual([]);
+      expect(overlays.journal).toEqual(['fin', `alerte:Termine:${T.importationSansErreur}`]);
+      expect(await recordDe(email)).toEqual([{ nom: 'Nom', prenom: 'Prenom', email, type: 'student' }]);
+    });
+
     it('ends at once, without error, for an empty list', async () => {
       await entrer('admin');
       const { page, appels } = pageFermable();
@@ -377,12 +408,12 @@ describe('UtilisateurProvider', () => {
       await entrer('super');
       const email = unique('double');
       const a = await nouveauCompte(email);
-      await db().ref('utilisateurs/zz-double').set({ email, nom: 'N', prenom: 'P', type: 'none' });
+      await commeServeur('utilisateurs/zz-double', { email, nom: 'N', prenom: 'P', type: 'none' });
       await service.valider({ email });
       expect(overlays.journal.at(-1)).toBe(`alerte:Erreur:${T.validationEchec}`);
       expect(await lire(`utilisateurs/${a.uid}/type`)).toBe('student');
       expect(await lire('utilisateurs/zz-double/type')).toBe('none');
-      await db().ref('utilisateurs/zz-double').remove();
+      await commeServeur('utilisateurs/zz-double', null);
     });
   });
 
@@ -471,6 +502,18 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}/nom`)).toBe('X');
     });
 
+    it('saves the names of a sign-up whose address has capitals, leaving the address as it is', async () => {
+      const email = unique('Majuscules').replace('@exemple.fr', '@Exemple.FR');
+      const { user } = await cloud.main
+        .auth()
+        .createUserWithEmailAndPassword(email, 'secret-maj', { nom: 'N', prenom: 'P' });
+      await entrer('admin');
+      const { page } = pageFermable();
+      await service.modifierUser(user.uid, { email, nom: 'Neuf', prenom: 'Prénom', password: '' }, page);
+      expect(overlays.journal.at(-1)).toBe(`alerte:Terminé:${T.modificationReussie}`);
+      expect(await lire(`utilisateurs/${user.uid}`)).toMatchObject({ email, nom: 'Neuf', prenom: 'Prénom' });
+    });
+
     it.each<[string, string, () => { uid: string; email: string }, string]>([
       ['an administrator sets a super password', 'admin', () => comptes['super'], T.modificationEchec],
       [
@@ -544,12 +587,12 @@ describe('UtilisateurProvider', () => {
     it('deletes the chosen record, not another that shares its address', async () => {
       await entrer('admin');
       const c = await nouveauCompte();
-      await db().ref('utilisateurs/zz-meme-adresse').set({ email: c.email, nom: 'N', prenom: 'P', type: 'free' });
+      await commeServeur('utilisateurs/zz-meme-adresse', { email: c.email, nom: 'N', prenom: 'P', type: 'free' });
       await service.supprimer({ key: c.uid, email: c.email }, chargementDePage([]));
       expect(overlays.journal).toEqual([`alerte:Termine:${T.suppressionFaite}`]);
       expect(await lire(`utilisateurs/${c.uid}`)).toBeNull();
       expect(await lire('utilisateurs/zz-meme-adresse')).toMatchObject({ email: c.email });
-      await db().ref('utilisateurs/zz-meme-adresse').remove();
+      await commeServeur('utilisateurs/zz-meme-adresse', null);
     });
 
     it.each<[string, string, () => { key?: string; email: string }, string]>([
@@ -655,15 +698,27 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}/description`)).toBeNull();
     });
 
-    it('changes the own address of the account and then of the record', async () => {
+    it('asks for a new own address, which the account and the record take once its mailed link is followed', async () => {
       await entrer('admin');
       const c = await nouveauCompte();
       await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
       const email = unique('moi');
       await service.modifierEmail(c.uid, email);
-      expect(overlays.journal).toEqual(['chargement:Modification en cours...', 'fin']);
+      expect(overlays.journal).toEqual([
+        'chargement:Modification en cours...',
+        'fin',
+        `alerte:Information:${T.lienEmailEnvoye}`,
+      ]);
+      expect(await lire(`utilisateurs/${c.uid}/email`)).toBe(c.email);
+      expect(await peutEntrer(email, c.password)).toBe(false);
+      let mail = '';
+      await expect
+        .poll(async () => (mail = await (await fetch(outboxUrl + '?to=' + encodeURIComponent(email))).text()))
+        .toContain('confirmation');
+      const jeton = /confirmation\?jeton=([A-Za-z0-9_-]+)/.exec(mail.replace(/=\r?\n/g, '').replace(/=3D/gi, '='))![1];
+      await fetch(`${url}/confirmation`, { method: 'POST', mode: 'no-cors', body: new URLSearchParams({ jeton }) });
+      await expect.poll(() => peutEntrer(email, c.password)).toBe(true);
       expect(await lire(`utilisateurs/${c.uid}/email`)).toBe(email);
-      expect(await peutEntrer(email, c.password)).toBe(true);
     });
 
     it('says that an address already used fails, without the raw error', async () => {
@@ -726,7 +781,10 @@ describe('UtilisateurProvider', () => {
     });
 
     it("links nothing when the prompt is cancelled, or for someone else's record", async () => {
-      await entrer('free');
+      // a validated account of its own, whose web-site address no other test links
+      await entrer('admin');
+      const c = await nouveauCompte();
+      await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
       const user = cloud.main.auth().currentUser!;
       repondreCode(() => ({ role: 'cancel' }));
       const appels: string[] = [];
@@ -759,7 +817,7 @@ describe('UtilisateurProvider', () => {
       const s = service.getUser(c.uid).subscribe((v) => valeurs.push(v));
       try {
         await expect.poll(() => valeurs.length).toBe(1);
-        await db().ref(`utilisateurs/${c.uid}/email`).set('change@exemple.fr');
+        await commeServeur(`utilisateurs/${c.uid}/email`, 'change@exemple.fr');
         await expect
           .poll(() => valeurs)
           .toEqual([

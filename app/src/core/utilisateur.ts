@@ -103,7 +103,12 @@ export const TEXTES_UTILISATEUR = {
   mdpEchec: 'La modification du mot de passe a echouée.',
   emailWpEchec: "La validation de l'email a echoué.",
   codeEnvoye: 'Saisissez le code de confirmation envoyé à',
+  lienEmailEnvoye: 'Un lien de confirmation a été envoyé à la nouvelle adresse.',
 } as const;
+
+/** How often an import asks again for a row whose answer was lost, and how long it waits between. */
+const ESSAIS_RESEAU = 3;
+const PAUSE_RESEAU_MS = 2000;
 
 /** Characters of generated passwords: letters and digits that cannot be mistaken for one another. */
 const ALPHABET_MDP = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789';
@@ -219,7 +224,13 @@ export class UtilisateurProvider {
       const cible = await this.cible(user);
       if (!cible) throw new Error('No record to validate');
       await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
-      await this.db.ref('mail_autorisees').push({ email: cible.record.email });
+      try {
+        await this.db.ref('mail_autorisees').push({ email: cible.record.email });
+      } catch (e) {
+        // An address not yet proven joins the list when its holder follows the mailed link.
+        if (!estCode(e, 'permission-denied')) throw e;
+        console.log('Adresse en attente de confirmation', e);
+      }
     } catch (e) {
       console.error(e);
       echec = true;
@@ -346,7 +357,8 @@ export class UtilisateurProvider {
       if (changements.email !== undefined || changements.password !== undefined)
         await this.auth.admin.updateUser(key, changements);
       try {
-        await this.db.ref('utilisateurs').child(key).update({ email, nom: user.nom, prenom: user.prenom });
+        // The record's address follows the account's on the back end.
+        await this.db.ref('utilisateurs').child(key).update({ nom: user.nom, prenom: user.prenom });
       } catch (e) {
         // The account keeps the address its record shows.
         if (changements.email !== undefined)
@@ -436,16 +448,17 @@ export class UtilisateurProvider {
     else await this.alerte('Termine', TEXTES_UTILISATEUR.profilEnregistre);
   }
 
-  /** Changes the signed-in user's address: the account's first, then the record's. */
+  /**
+   * Asks for a new address of the signed-in user: the back end mails it a link, and the account and its
+   * record take the address when the link is followed.
+   */
   async modifierEmail(uid: string, email: string): Promise<void> {
     const loading = await this.chargement('Modification en cours...');
     let echec = false;
     try {
       const courant = this.auth.currentUser;
       if (!courant || courant.uid !== uid) throw new Error('Not the signed-in user');
-      const nouvelle = adresse(email);
-      await courant.updateEmail(nouvelle);
-      await this.db.ref('utilisateurs').child(uid).child('email').set(nouvelle);
+      await courant.updateEmail(adresse(email));
     } catch (e) {
       console.error(e);
       echec = true;
@@ -453,6 +466,7 @@ export class UtilisateurProvider {
       await loading.dismiss();
     }
     if (echec) await this.alertErreur(TEXTES_UTILISATEUR.emailEchec);
+    else await this.alerte('Information', TEXTES_UTILISATEUR.lienEmailEnvoye, 'message');
   }
 
   /** Changes the signed-in user's password. */
@@ -647,30 +661,27 @@ export class UtilisateurProvider {
   }
 
   /**
-   * Creates one account and its record; an account whose record cannot be written is removed
-   * again, so that its address stays free. The failure's text, or null on success.
+   * Creates one account with its record and its allowed e-mail row, as one operation of the back end. An
+   * answer lost on the way is asked for again: the same row again does no harm, and tells the truth.
+   * The failure's text, or null on success.
    */
   private async creerCompte(u: NouvelUtilisateur): Promise<string | null> {
     const email = adresse(u.email);
-    let uid: string;
-    try {
-      ({ uid } = await this.auth.admin.createUser(email, u.password));
-    } catch (e) {
-      console.error(isCloudError(e) ? e.code : 'account creation failed');
-      return estCode(e, 'auth/email-already-in-use') ? TEXTES_UTILISATEUR.adresseDejaPrise : TEXTES_UTILISATEUR.erreur;
+    for (let essai = 1; ; essai++) {
+      try {
+        await this.auth.admin.createUser(email, u.password, { nom: u.nom, prenom: u.prenom, type: u.type });
+        return null;
+      } catch (e) {
+        console.error(isCloudError(e) ? e.code : 'account creation failed');
+        if (estCode(e, 'auth/network-request-failed') && essai < ESSAIS_RESEAU) {
+          await new Promise((r) => setTimeout(r, PAUSE_RESEAU_MS));
+          continue;
+        }
+        return estCode(e, 'auth/email-already-in-use')
+          ? TEXTES_UTILISATEUR.adresseDejaPrise
+          : TEXTES_UTILISATEUR.erreur;
+      }
     }
-    try {
-      await this.db.ref('utilisateurs').child(uid).set({ nom: u.nom, prenom: u.prenom, email, type: u.type });
-    } catch (e) {
-      console.error(e);
-      await this.auth.admin.deleteUser(uid).catch((err: unknown) => console.error(err));
-      return TEXTES_UTILISATEUR.erreur;
-    }
-    this.db
-      .ref('mail_autorisees')
-      .push({ email })
-      .catch((e: unknown) => console.error(e));
-    return null;
   }
 
   private listeVivante<T extends object>(

@@ -6,6 +6,7 @@ import { isCloudError } from '../errors';
 import { ROUTES, type EnterSeminarResult } from 'cloud-protocol';
 import type { CloudApp, CloudSettings, User } from '../types';
 import { SYSTEM, startTestServer, testRules, type RunningServer } from '../../../cloud/test/index';
+import { linkMailedTo } from '../../../cloud/test/accounts-support';
 
 let server: RunningServer;
 let n = 0;
@@ -166,6 +167,16 @@ describe('client accounts', () => {
     const { user } = await auth.createUserWithEmailAndPassword(fresh(), 'secret123');
     const newEmail = fresh();
     await user.updateEmail(newEmail);
+    // the new address takes effect when the link mailed to it is followed
+    expect(auth.currentUser?.email).toBe(user.email);
+    const link = await linkMailedTo(server.settings.dataDir, newEmail, 'confirmation');
+    await fetch(`${server.url}/confirmation`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ jeton: new URL(link).searchParams.get('jeton')! }).toString(),
+    });
+    // a client without a socket hears of it at its next token renewal
+    await auth.currentUser!.getIdToken(true);
     expect(auth.currentUser?.email).toBe(newEmail);
     await auth.currentUser!.updatePassword('autre-mdp');
     await auth.signOut();
@@ -180,13 +191,14 @@ describe('client accounts', () => {
     const auth = open('admin' + n).auth();
     const { user: admin } = await auth.createUserWithEmailAndPassword(fresh(), 'secret123');
     const email = fresh();
-    const denied = await auth.admin.createUser(email, 'secret123').catch((x: unknown) => x);
+    const record = { nom: 'N', prenom: 'P', type: 'student' };
+    const denied = await auth.admin.createUser(email, 'secret123', record).catch((x: unknown) => x);
     expect(isCloudError(denied) && denied.code).toBe('permission-denied');
 
     await server.projects
       .get('main')!
       .db.write(SYSTEM, { kind: 'set', path: `utilisateurs/${admin.uid}/type`, value: 'admin' });
-    const { uid } = await auth.admin.createUser(email, 'secret123');
+    const { uid } = await auth.admin.createUser(email, 'secret123', record);
     expect(auth.currentUser?.uid).toBe(admin.uid);
     const moved = fresh();
     expect(await auth.admin.updateUser(uid, { email: moved, password: 'change-1' })).toEqual({ uid });

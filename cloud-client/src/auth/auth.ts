@@ -6,7 +6,7 @@ import { ReplaySubject, type Observable } from 'rxjs';
 import { CloudError } from '../errors';
 import { request } from '../http';
 import type { TokenSource } from '../internal';
-import { ROUTES, type AuthSession } from 'cloud-protocol';
+import { ROUTES, type AuthSession, type NewUserRecord, type SignUpProfile } from 'cloud-protocol';
 import type { Auth, CloudApp, Persistence, User, UserCredential } from '../types';
 
 /** Share of an access token's lifetime after which it is refreshed, well before the server stops taking it. */
@@ -116,7 +116,8 @@ export class AuthImpl implements Auth, TokenSource {
   readonly authState: Observable<User | null> = this.state.asObservable();
 
   readonly admin = {
-    createUser: (email: string, password: string) => this.privileged(ROUTES.adminCreate, { email, password }),
+    createUser: (email: string, password: string, record?: NewUserRecord) =>
+      this.privileged(ROUTES.adminCreate, { email, password, ...record }),
     deleteUser: (uid: string) => this.privileged(ROUTES.adminDelete, { uid }),
     deleteUserByEmail: (email: string) => this.privileged(ROUTES.adminDeleteByEmail, { email }),
     updateUser: (uid: string, changes: { email?: string; password?: string }) =>
@@ -187,10 +188,14 @@ export class AuthImpl implements Auth, TokenSource {
     this.persist();
   }
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+  async createUserWithEmailAndPassword(
+    email: string,
+    password: string,
+    profil?: SignUpProfile,
+  ): Promise<UserCredential> {
     await this.ready;
     const session = await request<AuthSession>(this.base, ROUTES.signUp, {
-      json: { email, password },
+      json: profil ? { email, password, profil } : { email, password },
       networkCode: NET,
     });
     return { user: this.signedIn(session) };

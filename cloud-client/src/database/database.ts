@@ -1,7 +1,7 @@
 /** The realtime tree database of one client connection: references, queries, live values, transactions. */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import { listify, type Json, type WireQuery } from 'cloud-protocol';
+import { listify, putOwn, type Json, type WireQuery } from 'cloud-protocol';
 import type {
   CloudApp,
   Database,
@@ -61,7 +61,7 @@ function toWire(v: unknown, path: string, seen: object[] = []): Json {
       return refuse(path, `a ${name} (only plain objects, arrays and primitives)`);
     }
     const out: Record<string, Json> = {};
-    for (const [k, c] of Object.entries(v)) if (c !== undefined) out[k] = toWire(c, at(path, k), seen);
+    for (const [k, c] of Object.entries(v)) if (c !== undefined) putOwn(out, k, toWire(c, at(path, k), seen));
     return out;
   } finally {
     seen.pop();
@@ -78,6 +78,8 @@ interface Callback {
   fn: SnapshotCallback;
   cancel?: (e: CloudError) => void;
 }
+
+const EVENT_ORDER: readonly EventType[] = ['child_removed', 'child_added', 'child_changed', 'value'];
 
 /** One live server listener shared by every callback on the same path and query. */
 class View {
@@ -96,7 +98,10 @@ class View {
     const next = new Snapshot(this.ref, value, order);
     if (prev && sameJson(prev.raw(), value) && sameOrder(prev, next)) return;
     this.last = next;
-    for (const cb of [...this.callbacks]) if (this.callbacks.includes(cb)) fire(cb, prev, next);
+    // Children's events come before the value's, whatever the order the callbacks were added in.
+    for (const type of EVENT_ORDER)
+      for (const cb of this.callbacks.filter((c) => c.type === type))
+        if (this.callbacks.includes(cb)) fire(cb, prev, next);
   }
 
   cancel(e: CloudError): void {
@@ -231,9 +236,13 @@ export class ReferenceImpl extends QueryImpl implements Reference {
     if (values === null || typeof values !== 'object' || Array.isArray(values))
       throw new CloudError('invalid-argument', `update at "${this.path || '/'}" takes an object of paths.`);
     const out: Record<string, Json> = {};
+    const paths = new Set<string>();
     for (const [k, v] of Object.entries(values)) {
       const rel = splitChildPath(k).join('/');
-      if (v !== undefined) out[rel] = toWire(v, at(this.path, rel));
+      // Two spellings of one path ("b" and "/b/") overlap: neither is dropped in silence.
+      if (paths.has(rel)) throw new CloudError('invalid-argument', `Update paths overlap at "${at(this.path, rel)}".`);
+      paths.add(rel);
+      if (v !== undefined) putOwn(out, rel, toWire(v, at(this.path, rel)));
     }
     await this.db.call({ op: 'update', path: this.path, values: out });
   }

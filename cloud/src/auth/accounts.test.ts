@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES, type AuthSession } from 'cloud-protocol';
-import { startAccountsServer, type TestServer } from '../../test/accounts-support';
+import { linkMailedTo, startAccountsServer, type TestServer } from '../../test/accounts-support';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -18,6 +18,18 @@ async function signUp(email = fresh(), password = 'secret123'): Promise<AuthSess
   const r = await s.call<AuthSession>('main', ROUTES.signUp, { json: { email, password } });
   expect(r.status).toBe(200);
   return r.body;
+}
+
+/** Follows the newest address link in the outbox mailed to `email`, as its holder would. */
+async function followLinkMailedTo(email: string): Promise<void> {
+  const link = await linkMailedTo(s.dataDir, email, 'confirmation');
+  const token = new URL(link).searchParams.get('jeton')!;
+  const res = await fetch(`${s.url}/confirmation`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ jeton: token }).toString(),
+  });
+  expect(res.status).toBe(200);
 }
 
 describe('self-service accounts', () => {
@@ -61,7 +73,9 @@ describe('self-service accounts', () => {
       json: { email: newEmail, password: 'nouveau-mdp' },
     });
     expect(changed.status).toBe(200);
-    expect(changed.body.email).toBe(newEmail);
+    // the new address waits for the link mailed to it
+    expect(changed.body.email).toBe(up.email);
+    await followLinkMailedTo(newEmail);
     for (const old of [up.refreshToken, other.body.refreshToken]) {
       expect((await s.call('main', ROUTES.refresh, { json: { refreshToken: old } })).body.error?.code).toBe(
         'auth/invalid-token',
@@ -354,7 +368,7 @@ describe('privileged account operations', () => {
     const email = fresh();
     const r = await s.call('main', ROUTES.adminCreate, {
       token: caller.accessToken,
-      json: { email, password: 'secret123' },
+      json: { email, password: 'secret123', nom: 'N', prenom: 'P', type: 'student' },
     });
     expect(r.status).toBe(status);
     if (status === 200) {
@@ -371,9 +385,13 @@ describe('privileged account operations', () => {
   });
 
   it('refuses callers without an account token', async () => {
-    expect((await s.call('main', ROUTES.adminCreate, { json: { email: fresh(), password: 'secret123' } })).status).toBe(
-      401,
-    );
+    expect(
+      (
+        await s.call('main', ROUTES.adminCreate, {
+          json: { email: fresh(), password: 'secret123', nom: 'N', prenom: 'P', type: 'student' },
+        })
+      ).status,
+    ).toBe(401);
     const admin = await member('admin');
     // an administrator's token of the main project is no token of the seminar project
     const r = await s.call('seminaire', ROUTES.adminCreate, {
@@ -388,7 +406,7 @@ describe('privileged account operations', () => {
     const existing = await member('lambda');
     const r = await s.call('main', ROUTES.adminCreate, {
       token: admin.accessToken,
-      json: { email: existing.email, password: 'secret123' },
+      json: { email: existing.email, password: 'secret123', nom: 'N', prenom: 'P', type: 'student' },
     });
     expect(r.body.error?.code).toBe('auth/email-already-in-use');
     expect(r.body.error?.message).toContain('email');
@@ -464,7 +482,13 @@ describe('privileged account operations', () => {
     [ROUTES.adminDeleteByEmail, { email: 'pas une adresse' }, 'auth/invalid-email'],
     [ROUTES.adminUpdate, { uid: 'x'.repeat(28), email: 'a@exemple.fr' }, 'auth/user-not-found'],
     [ROUTES.adminUpdate, { email: 'a@exemple.fr' }, 'invalid-argument'],
-    [ROUTES.adminCreate, { email: 'court@exemple.fr', password: '123' }, 'auth/weak-password'],
+    [
+      ROUTES.adminCreate,
+      { email: 'court@exemple.fr', password: '123', nom: 'N', prenom: 'P', type: 'student' },
+      'auth/weak-password',
+    ],
+    // no account of the main project without its record
+    [ROUTES.adminCreate, { email: 'seul@exemple.fr', password: 'secret123' }, 'invalid-argument'],
   ])('%s %j -> %s', async (route, json, code) => {
     const admin = await member('admin');
     expect((await s.call('main', route, { token: admin.accessToken, json })).body.error?.code).toBe(code);
@@ -522,7 +546,10 @@ describe('revocation', () => {
     const { seen, stop } = listen();
     try {
       await s.call('main', ROUTES.updateSelf, { token: a.accessToken, json: { password: 'autre-mdp1' } });
-      await s.call('main', ROUTES.updateSelf, { token: b.accessToken, json: { email: fresh() } });
+      const moved = fresh();
+      await s.call('main', ROUTES.updateSelf, { token: b.accessToken, json: { email: moved } });
+      // the address changes when its link is followed
+      await followLinkMailedTo(moved);
       await s.call('main', ROUTES.adminUpdate, {
         token: admin.accessToken,
         json: { uid: c.uid, password: 'x-mdp-22' },

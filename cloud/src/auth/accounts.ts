@@ -11,7 +11,7 @@ import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { CloudError } from './errors';
 import type { AuthSession, Json } from 'cloud-protocol';
 import type { AccountService, Caller, ServerSettings } from '../context';
-import { emailKey, isValidEmail, MAX_EMAIL, MAX_PASSWORD } from './email';
+import { emailKey, isValidEmail, MAX_EMAIL, MAX_PASSWORD } from '../common/index';
 import { loadOrCreateSecret } from './secrets';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 64, maxmem: 64 * 1024 * 1024 };
@@ -23,7 +23,12 @@ interface AccountRow {
   uid: string;
   email: string;
   hash: string;
+  /** 1 once the address is proven (its link followed, or set by an administrator or the operator). */
+  confirmed: number;
 }
+
+/** How long a mailed confirmation link stays good. */
+export const EMAIL_LINK_MS = 3 * 24 * 3_600_000;
 
 function scrypt(password: string, salt: Buffer, o: typeof SCRYPT): Promise<Buffer> {
   const options: ScryptOptions = { N: o.N, r: o.r, p: o.p, maxmem: o.maxmem };
@@ -123,7 +128,20 @@ export class Accounts implements AccountService {
         UPDATE refresh_tokens SET family = hash WHERE family = '';
       `);
     }
+    // Accounts made before addresses were confirmed keep the trust they had.
+    const accountColumns = (this.db.prepare('PRAGMA table_info(accounts)').all() as { name: string }[]).map(
+      (c) => c.name,
+    );
+    if (!accountColumns.includes('confirmed'))
+      this.db.exec('ALTER TABLE accounts ADD COLUMN confirmed INTEGER NOT NULL DEFAULT 1');
     this.db.exec(`
+      CREATE TABLE IF NOT EXISTS email_links (
+        hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        email TEXT NOT NULL,
+        expires INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS email_links_uid ON email_links(uid);
       CREATE INDEX IF NOT EXISTS refresh_tokens_family ON refresh_tokens(family);
       CREATE INDEX IF NOT EXISTS refresh_tokens_expires ON refresh_tokens(expires);
     `);
@@ -134,15 +152,21 @@ export class Accounts implements AccountService {
   // ----- account records -----
 
   byEmail(email: string): AccountRow | undefined {
-    return this.db.prepare('SELECT uid, email, hash FROM accounts WHERE email_key = ?').get(emailKey(email)) as
-      AccountRow | undefined;
+    return this.db
+      .prepare('SELECT uid, email, hash, confirmed FROM accounts WHERE email_key = ?')
+      .get(emailKey(email)) as AccountRow | undefined;
   }
 
   byUid(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT uid, email, hash FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return this.db.prepare('SELECT uid, email, hash, confirmed FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
   }
 
-  async create(rawEmail: unknown, rawPassword: unknown): Promise<AccountRow> {
+  /**
+   * A new account. Its address is trusted when an administrator or the operator gives it; a sign-up's
+   * address grants nothing until its mailed link is followed.
+   */
+  async create(rawEmail: unknown, rawPassword: unknown, trusted = false): Promise<AccountRow> {
     const email = checkEmail(rawEmail);
     const password = checkNewPassword(rawPassword);
     if (this.byEmail(email)) throw alreadyInUse();
@@ -151,14 +175,16 @@ export class Accounts implements AccountService {
     const now = Date.now();
     try {
       this.db
-        .prepare('INSERT INTO accounts (uid, email, email_key, hash, created, updated) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(uid, email, emailKey(email), hash, now, now);
+        .prepare(
+          'INSERT INTO accounts (uid, email, email_key, hash, created, updated, confirmed) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(uid, email, emailKey(email), hash, now, now, trusted ? 1 : 0);
     } catch (e) {
       // two creations of one address at the same moment: the second meets the unique index
       if ((e as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) throw alreadyInUse();
       throw e;
     }
-    return { uid, email, hash };
+    return { uid, email, hash, confirmed: trusted ? 1 : 0 };
   }
 
   /**
@@ -182,7 +208,10 @@ export class Accounts implements AccountService {
     return (this.dummy ??= hashPassword(randomBytes(16).toString('base64url')));
   }
 
-  /** Changes the address and/or password of an account; a new password revokes every refresh token it had. */
+  /**
+   * Changes the address and/or password of an account; a new password revokes every refresh token it had.
+   * The address given here is trusted (an administrator's, or one whose link was followed).
+   */
   async change(uid: string, changes: { email?: unknown; password?: unknown }): Promise<AccountRow> {
     const row = this.byUid(uid);
     if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
@@ -194,8 +223,8 @@ export class Accounts implements AccountService {
     try {
       this.db.transaction(() => {
         this.db
-          .prepare('UPDATE accounts SET email = ?, email_key = ?, hash = ?, updated = ? WHERE uid = ?')
-          .run(email, emailKey(email), hash, Date.now(), uid);
+          .prepare('UPDATE accounts SET email = ?, email_key = ?, hash = ?, updated = ?, confirmed = ? WHERE uid = ?')
+          .run(email, emailKey(email), hash, Date.now(), emailChanged ? 1 : row.confirmed, uid);
         if (password !== undefined) this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       })();
     } catch (e) {
@@ -203,7 +232,56 @@ export class Accounts implements AccountService {
       throw e;
     }
     if (password !== undefined || emailChanged) this.revoked(uid);
-    return { uid, email, hash };
+    return { uid, email, hash, confirmed: emailChanged ? 1 : row.confirmed };
+  }
+
+  // ----- mailed links that prove an address -----
+
+  /**
+   * A one-time link token proving that `email` is the account's: its own address not yet confirmed, or
+   * the new address it asked for. The account's earlier links stop working.
+   */
+  emailLink(uid: string, rawEmail: unknown): string {
+    const email = checkEmail(rawEmail);
+    const token = randomBytes(32).toString('base64url');
+    const now = Date.now();
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM email_links WHERE uid = ? OR expires < ?').run(uid, now);
+      this.db
+        .prepare('INSERT INTO email_links (hash, uid, email, expires) VALUES (?, ?, ?, ?)')
+        .run(sha256(token), uid, email, now + EMAIL_LINK_MS);
+    })();
+    return token;
+  }
+
+  /** The account and address a link token names, while it is good; nothing is spent. */
+  emailLinkOf(token: unknown): { uid: string; email: string } | null {
+    if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+    const l = this.db.prepare('SELECT uid, email, expires FROM email_links WHERE hash = ?').get(sha256(token)) as
+      { uid: string; email: string; expires: number } | undefined;
+    if (!l || l.expires < Date.now() || !this.byUid(l.uid)) return null;
+    return { uid: l.uid, email: l.email };
+  }
+
+  /**
+   * Follows a link: spends its token, then confirms the account's address or moves the account to the
+   * address it names. Null for an unknown, spent or expired token.
+   */
+  async followEmailLink(token: unknown): Promise<{ uid: string; email: string; changed: boolean } | null> {
+    const link = this.emailLinkOf(token);
+    if (!link) return null;
+    const spent = this.db.prepare('DELETE FROM email_links WHERE hash = ?').run(sha256(token as string));
+    if (spent.changes !== 1) return null;
+    const row = this.byUid(link.uid);
+    if (!row) return null;
+    if (emailKey(row.email) === emailKey(link.email)) {
+      this.db.prepare('UPDATE accounts SET confirmed = 1, updated = ? WHERE uid = ?').run(Date.now(), row.uid);
+      // the identities proved before the address was count now with it
+      this.revoked(row.uid);
+      return { uid: row.uid, email: row.email, changed: false };
+    }
+    const moved = await this.change(row.uid, { email: link.email });
+    return { uid: row.uid, email: moved.email, changed: true };
   }
 
   remove(uid: string): void {
@@ -293,10 +371,11 @@ export class Accounts implements AccountService {
     }
     if (payload.project !== this.project) throw invalidToken();
     if (payload.typ === 'access' && typeof payload.sub === 'string') {
-      // a deleted account's tokens stop working at once, and the address is the current one
+      // a deleted account's tokens stop working at once, and the address is the current one; an address
+      // not yet proven is none, so that nothing is granted by it
       const row = this.byUid(payload.sub);
       if (!row) throw invalidToken();
-      return { uid: row.uid, email: row.email, claims: {}, ...expiry(payload) };
+      return { uid: row.uid, email: row.confirmed ? row.email : null, claims: {}, ...expiry(payload) };
     }
     if (
       payload.typ === 'participant' &&

@@ -8,13 +8,12 @@ import { registerAccountRoutes, registerOperatorRoutes } from './routes';
 import { enterSeminar, hashClearSeminarCodes } from './seminar';
 import { eraseParticipantData, seminarSession } from './seminar-session';
 import { unsubscribe } from './unsubscribe';
+import { renvoyerMail } from './resend';
 
 export { runUserCreate, createUserWithRecord, type UserFields } from './user-create';
 /** The concrete accounts behind `ProjectContext.accounts`, for server code that creates accounts. */
 export type { Accounts as AccountsOfProject } from './accounts';
 export { CloudError } from './errors';
-export { isValidEmail } from './email';
-export { RateLimiter } from './rate-limit';
 /** `seminarCodeHash(ctx, code)`: the `codeHash` to store in `seminaires/<key>` for an access code. */
 export { seminarCodeHash } from './seminar';
 
@@ -39,7 +38,7 @@ type ServerFunction = (ctx: ProjectContext, request: Parameters<typeof enterSemi
 /** Server functions by project name, then by function name. */
 const FUNCTIONS: Record<string, Record<string, ServerFunction>> = {
   seminaire: { enterSeminar, seminarSession, eraseParticipantData },
-  main: { unsubscribe },
+  main: { unsubscribe, renvoyerMail },
 };
 
 /** POST `/v1/:project/fn/:name`; an unknown project or function answers not-found. */

@@ -1,10 +1,9 @@
 /** HTTP routes of the accounts: self-service, privileged operations and the operator's account creation. */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
-import { ROUTES, type AccountInfo } from 'cloud-protocol';
 import type { Caller, ProjectContext } from '../context';
 import { Accounts, checkEmail } from './accounts';
-import { emailKey } from './email';
+import { emailKey, RateLimiter } from '../common/index';
 import {
   bearerOf,
   bodyOf,
@@ -15,11 +14,13 @@ import {
   projectOf,
   requiredString,
 } from '../http/index';
-import { RateLimiter } from './rate-limit';
 import { loadOrCreateSecret } from './secrets';
 import { timingSafeEqual } from 'node:crypto';
-import { createUserWithRecord, parseUserFields } from './user-create';
-import { envoyerBienvenue, origineDe } from '../bienvenue/index';
+import { createUserWithRecord, parseUserFields, type UserFields } from './user-create';
+import { avisInscription, envoyerBienvenue, envoyerConfirmation } from '../bienvenue/index';
+import { ACCOUNT_TYPES, ADMIN_TYPES, ROUTES, type AccountInfo, type Json, type SignUpProfile } from 'cloud-protocol';
+import { SYSTEM } from '../context';
+import { ADRESSES_A_CONFIRMER } from '../rules/index';
 
 const WINDOW = 15 * 60_000;
 
@@ -33,6 +34,9 @@ interface Limits {
   signInEmail: RateLimiter;
   signInIp: RateLimiter;
   signUpIp: RateLimiter;
+  /** Confirmation links of own address changes, per account and per address they go to. */
+  linksPerAccount: RateLimiter;
+  linksPerAddress: RateLimiter;
 }
 const limits = new WeakMap<Accounts, Limits>();
 
@@ -45,6 +49,8 @@ function limitsOf(ctx: ProjectContext): Limits {
       signInEmail: new RateLimiter(100, WINDOW),
       signInIp: new RateLimiter(ctx.settings.signInsPerClient ?? 100, WINDOW),
       signUpIp: new RateLimiter(200, WINDOW),
+      linksPerAccount: new RateLimiter(3, 3_600_000),
+      linksPerAddress: new RateLimiter(3, 3_600_000),
     };
     limits.set(accounts, l);
   }
@@ -97,6 +103,50 @@ function guardRemoval(ctx: ProjectContext, by: { uid: string; isSuper: boolean }
   guardTarget(ctx, by, target);
 }
 
+/** Removes an account, and the address it had waiting for its confirmation. */
+export async function removeAccount(ctx: ProjectContext, uid: string): Promise<void> {
+  accountsOf(ctx).remove(uid);
+  if (ctx === ctx.main() && ctx.db.get(`${ADRESSES_A_CONFIRMER}/${uid}`) !== null)
+    await ctx.db.write(SYSTEM, { kind: 'set', path: `${ADRESSES_A_CONFIRMER}/${uid}`, value: null });
+}
+
+const TEXT_MAX = 200;
+
+function shortText(v: unknown, field: string): string {
+  if (typeof v !== 'string' || v.trim() === '' || v.length > TEXT_MAX)
+    throw new CloudError('invalid-argument', `Field "${field}" must be a short text.`);
+  return v;
+}
+
+/** The sign-up form's fields for the new account's record. */
+function profileOf(raw: unknown): SignUpProfile {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+    throw new CloudError('invalid-argument', 'Expected the profile fields.');
+  const p = raw as Record<string, unknown>;
+  const out: SignUpProfile = { nom: shortText(p['nom'], 'nom'), prenom: shortText(p['prenom'], 'prenom') };
+  if (p['newsletter'] !== undefined) {
+    if (typeof p['newsletter'] !== 'boolean') throw new CloudError('invalid-argument', 'newsletter is true or false.');
+    out.newsletter = p['newsletter'];
+  }
+  if (p['consultant'] !== undefined) out.consultant = checkEmail(p['consultant']);
+  return out;
+}
+
+/** An administrator's new account: its address, first password and record fields. */
+function newUserFields(body: Record<string, unknown>): UserFields {
+  const type = body['type'];
+  if (typeof type !== 'string' || !(ACCOUNT_TYPES as readonly string[]).includes(type))
+    throw new CloudError('invalid-argument', 'Unknown account type.');
+  if (typeof body['password'] !== 'string') throw new CloudError('auth/weak-password', 'A first password is needed.');
+  return {
+    email: checkEmail(body['email']),
+    password: body['password'],
+    type,
+    nom: shortText(body['nom'], 'nom'),
+    prenom: shortText(body['prenom'], 'prenom'),
+  };
+}
+
 export function registerAccountRoutes(app: FastifyInstance, projects: Map<string, ProjectContext>): void {
   const at = (route: string) => '/v1/:project' + route;
 
@@ -106,7 +156,42 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const accounts = accountsOf(ctx);
       const body = bodyOf(request);
       if (!limitsOf(ctx).signUpIp.take(request.ip)) throw tooMany();
+      const profil = body.profil === undefined ? undefined : profileOf(body.profil);
+      if (profil && ctx !== ctx.main()) throw new CloudError('invalid-argument', 'No profile on this project.');
       const row = await accounts.create(body.email, body.password);
+      if (ctx === ctx.main()) {
+        // The account, its record and its address awaiting confirmation, all or nothing.
+        const values: Record<string, Json> = { [`${ADRESSES_A_CONFIRMER}/${row.uid}`]: row.email };
+        if (profil) {
+          const record: Record<string, Json> = {
+            email: row.email,
+            nom: profil.nom,
+            prenom: profil.prenom,
+            type: 'none',
+          };
+          if (profil.newsletter !== undefined) record['newsletter'] = profil.newsletter;
+          if (profil.consultant !== undefined) record['consultant'] = profil.consultant;
+          values['utilisateurs/' + row.uid] = record;
+        }
+        try {
+          await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
+        } catch (e) {
+          accounts.remove(row.uid);
+          throw e;
+        }
+      }
+      if (profil) {
+        // Sent once the account exists, whatever becomes of the phone; no mail may stop the sign-up.
+        try {
+          avisInscription(ctx, { ...profil, email: row.email });
+        } catch (e) {
+          console.error('sign-up notice not sent', e);
+        }
+      }
+      if (ctx === ctx.main())
+        await envoyerConfirmation(ctx, row.uid, row.email).catch((e: unknown) =>
+          console.error('confirmation link not sent', e),
+        );
       return accounts.session(row);
     });
 
@@ -146,7 +231,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
     scope.get(at(ROUTES.me), async (request): Promise<AccountInfo> => {
       const ctx = projectOf(projects, request);
       const caller = await signedIn(ctx, request);
-      return { uid: caller.uid, email: caller.email ?? '' };
+      return { uid: caller.uid, email: accountsOf(ctx).byUid(caller.uid)?.email ?? '' };
     });
 
     scope.post(at(ROUTES.updateSelf), async (request) => {
@@ -154,32 +239,69 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const caller = await signedIn(ctx, request);
       const body = bodyOf(request);
       const accounts = accountsOf(ctx);
-      const row = await accounts.change(caller.uid, {
-        email: body.email ?? undefined,
-        password: body.password ?? undefined,
-      });
-      return accounts.session(row);
+      const now = accounts.byUid(caller.uid);
+      if (!now) throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
+      // A new address takes effect only when the link mailed to it is followed.
+      let pendingEmail: string | undefined;
+      if (body.email !== undefined && body.email !== null) {
+        const email = checkEmail(body.email);
+        if (emailKey(email) !== emailKey(now.email)) {
+          if (accounts.byEmail(email))
+            throw new CloudError(
+              'auth/email-already-in-use',
+              'The email address is already in use by another account.',
+            );
+          if (ctx !== ctx.main())
+            throw new CloudError('invalid-argument', 'Addresses are confirmed by mail on the main project only.');
+          const l = limitsOf(ctx);
+          if (l.linksPerAccount.blocked(caller.uid) || l.linksPerAddress.blocked(emailKey(email))) throw tooMany();
+          l.linksPerAccount.count(caller.uid);
+          l.linksPerAddress.count(emailKey(email));
+          pendingEmail = email;
+        }
+      }
+      const row =
+        body.password !== undefined && body.password !== null
+          ? await accounts.change(caller.uid, { password: body.password })
+          : now;
+      if (pendingEmail) await envoyerConfirmation(ctx, caller.uid, pendingEmail);
+      return { ...(await accounts.session(row)), ...(pendingEmail ? { pendingEmail } : {}) };
     });
 
     scope.post(at(ROUTES.deleteSelf), async (request) => {
       const ctx = projectOf(projects, request);
       const caller = await signedIn(ctx, request);
-      accountsOf(ctx).remove(caller.uid);
+      await removeAccount(ctx, caller.uid);
       return {};
     });
 
     scope.post(at(ROUTES.adminCreate), async (request) => {
       const ctx = projectOf(projects, request);
-      await privileged(ctx, request);
+      const by = await privileged(ctx, request);
       const body = bodyOf(request);
-      const row = await accountsOf(ctx).create(body.email, body.password);
+      let uid: string;
+      let email: string;
+      if (ctx === ctx.main()) {
+        // Account and record as one operation (no account of the main project is ever without its record),
+        // which an import may repeat for an address without harm.
+        const fields = newUserFields(body);
+        if (!by.isSuper && (ADMIN_TYPES as readonly string[]).includes(fields.type))
+          throw new CloudError('permission-denied', 'Only a super user may create an administrator account.');
+        const made = await createUserWithRecord(accountsOf(ctx), ctx.db, fields, {
+          allowedList: true,
+          repeatable: true,
+        });
+        if (!made.created) return { uid: made.uid };
+        uid = made.uid;
+        email = accountsOf(ctx).byUid(uid)?.email ?? fields.email;
+      } else {
+        const row = await accountsOf(ctx).create(body.email, body.password, true);
+        ({ uid, email } = row);
+      }
       // The first password is the administrator's to hand on, or nobody's: the holder gets a link to set their own.
-      const origine = origineDe(request);
-      if (ctx === ctx.main() && origine)
-        await envoyerBienvenue(ctx, row.uid, row.email, origine).catch((e: unknown) =>
-          console.error('welcome mail not sent', e),
-        );
-      return { uid: row.uid };
+      if (ctx === ctx.main())
+        await envoyerBienvenue(ctx, uid, email).catch((e: unknown) => console.error('welcome mail not sent', e));
+      return { uid };
     });
 
     scope.post(at(ROUTES.adminDelete), async (request) => {
@@ -190,7 +312,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       if (!accounts.byUid(uid))
         throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
       guardRemoval(ctx, by, uid);
-      accounts.remove(uid);
+      await removeAccount(ctx, uid);
       return { uid };
     });
 
@@ -202,7 +324,7 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       const row = accounts.byEmail(email);
       if (!row) throw new CloudError('auth/user-not-found', 'There is no account with this email address.');
       guardRemoval(ctx, by, row.uid);
-      accounts.remove(row.uid);
+      await removeAccount(ctx, row.uid);
       return { uid: row.uid };
     });
 
@@ -217,7 +339,15 @@ export function registerAccountRoutes(app: FastifyInstance, projects: Map<string
       if (!accounts.byUid(uid))
         throw new CloudError('auth/user-not-found', 'There is no account with this identifier.');
       guardTarget(ctx, by, uid);
-      await accounts.change(uid, { email, password });
+      const row = await accounts.change(uid, { email, password });
+      if (ctx === ctx.main()) {
+        // The record's address is the account's, always; an address an administrator gives is trusted.
+        const values: Record<string, Json> = {};
+        if (ctx.db.get('utilisateurs/' + uid) !== null) values[`utilisateurs/${uid}/email`] = row.email;
+        if (row.confirmed && ctx.db.get(`${ADRESSES_A_CONFIRMER}/${uid}`) !== null)
+          values[`${ADRESSES_A_CONFIRMER}/${uid}`] = null;
+        if (Object.keys(values).length > 0) await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
+      }
       return { uid };
     });
   });
@@ -240,7 +370,8 @@ export function registerOperatorRoutes(app: FastifyInstance, projects: Map<strin
       const same = presented.length === expected.length && timingSafeEqual(presented, expected);
       if (!isLoopback(request) || !same) throw new CloudError('permission-denied', 'Operator calls only.');
       const fields = parseUserFields(bodyOf(request));
-      return createUserWithRecord(accountsOf(main), main.db, fields);
+      const { uid } = await createUserWithRecord(accountsOf(main), main.db, fields);
+      return { uid };
     });
   });
 }

@@ -48,11 +48,17 @@ describe('seminarSession', () => {
       value: { codeHash: 'h', titre: 'Printemps', langue: 'en', consultant: { email: 'coach@exemple.fr' } },
     });
     const app = await client({ ...paul, email: 'coach@exemple.fr', consultant: true });
-    expect(await app.functions().call('seminarSession', {})).toEqual({
+    const before = Date.now();
+    const answer = await app.functions().call<{ serverTime: number }>('seminarSession', {});
+    expect(answer).toEqual({
       seminaire: { key: 's1', titre: 'Printemps', langue: 'en' },
       email: 'coach@exemple.fr',
       consultant: true,
+      serverTime: expect.any(Number),
     });
+    // the clock the phone files its votes by
+    expect(answer.serverTime).toBeGreaterThanOrEqual(before);
+    expect(answer.serverTime).toBeLessThanOrEqual(Date.now());
   });
 });
 

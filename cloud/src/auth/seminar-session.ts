@@ -9,7 +9,7 @@ import { SYSTEM, type ProjectContext } from '../context';
 import { callerOf } from '../http/index';
 import { removeObjectAsServer } from '../files/index';
 import { CloudError } from './errors';
-import { emailKey } from './email';
+import { emailKey } from '../common/index';
 
 interface Session {
   seminaire: string;
@@ -44,6 +44,7 @@ export async function seminarSession(ctx: ProjectContext, request: FastifyReques
     },
     email: s.email,
     consultant: s.consultant,
+    serverTime: Date.now(),
   };
 }
 

@@ -11,8 +11,7 @@ import type { FastifyRequest } from 'fastify';
 import { CloudError } from './errors';
 import type { EnterSeminarResult, Json } from 'cloud-protocol';
 import type { ProjectContext } from '../context';
-import { emailKey, isValidEmail, MAX_EMAIL } from './email';
-import { RateLimiter } from './rate-limit';
+import { emailKey, isValidEmail, MAX_EMAIL, RateLimiter } from '../common/index';
 import { Accounts } from './accounts';
 import { compareKeys } from '../database/index';
 import { SYSTEM } from '../context';
@@ -21,11 +20,27 @@ import { loadOrCreateSecret } from './secrets';
 const MAX_CODE = 256;
 const WINDOW = 10 * 60_000;
 
+/**
+ * Wrong codes the whole server answers in `WINDOW`, whoever sends them: at most 518,400 a day, so that
+ * trying every 6-digit code takes about two days however many clients share the work.
+ */
+export const WRONG_CODES_PER_WINDOW = 3600;
+export const WRONG_CODES_WINDOW_MS = WINDOW;
+/** A client's first wrong codes cost nothing; each one after them doubles its wait, from one second. */
+const FREE_FAILURES = 10;
+const FIRST_WAIT_MS = 1000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+const CLIENT_WINDOW = 60 * 60_000;
+
 interface Limits {
-  /** Wrong codes per client: what guessing needs. */
+  /** Wrong codes per client (address and typed e-mail): how long that client waits before its next try. */
+  failuresByClient: RateLimiter;
+  /** Wrong codes per address: far above what a room of mistyping phones behind one wifi address makes. */
   failuresByIp: RateLimiter;
-  /** Every attempt per client; generous, because a seminar room often shares one address. */
+  /** Every attempt per address; generous, because a seminar room shares one address. */
   attemptsByIp: RateLimiter;
+  /** Wrong codes of the whole server. */
+  failures: RateLimiter;
   /** Entries per seminar. */
   entriesBySeminar: RateLimiter;
 }
@@ -35,13 +50,22 @@ function limitsOf(ctx: ProjectContext): Limits {
   let l = limits.get(ctx);
   if (!l) {
     l = {
-      failuresByIp: new RateLimiter(ctx.settings.seminarFailuresPerClient ?? 10, WINDOW),
-      attemptsByIp: new RateLimiter(120, WINDOW),
+      failuresByClient: new RateLimiter(32, CLIENT_WINDOW),
+      failuresByIp: new RateLimiter(ctx.settings.seminarFailuresPerClient ?? 200, WINDOW),
+      attemptsByIp: new RateLimiter(1000, WINDOW),
+      failures: new RateLimiter(WRONG_CODES_PER_WINDOW, WRONG_CODES_WINDOW_MS),
       entriesBySeminar: new RateLimiter(300, WINDOW),
     };
     limits.set(ctx, l);
   }
   return l;
+}
+
+/** Whether a client with these recent failures (oldest first) must still wait before its next try. */
+function waiting(failures: readonly number[], now: number): boolean {
+  if (failures.length < FREE_FAILURES) return false;
+  const wait = Math.min(LONGEST_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures.length - FREE_FAILURES));
+  return now < failures[failures.length - 1] + wait;
 }
 
 function tooMany(): CloudError {
@@ -119,10 +143,14 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
   }
 
   const l = limitsOf(ctx);
-  if (l.failuresByIp.blocked(request.ip) || !l.attemptsByIp.take(request.ip)) throw tooMany();
+  if (!l.attemptsByIp.take(request.ip)) throw tooMany();
 
   // a seminar written since start-up with a clear code is converted before it is compared
   await hashClearSeminarCodes(ctx);
+  // checked with nothing awaited until a failure is counted, so that parallel guesses count too
+  const client = JSON.stringify([request.ip, emailKey(email)]);
+  if (waiting(l.failuresByClient.history(client), Date.now())) throw tooMany();
+  if (l.failuresByIp.blocked(request.ip) || l.failures.blocked('')) throw tooMany();
   const seminaires = ctx.db.get('seminaires');
   const candidates = candidateHashes(ctx, typed);
   let found: { key: string; seminaire: Record<string, Json> } | null = null;
@@ -137,9 +165,12 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
     }
   }
   if (!found) {
+    l.failuresByClient.count(client);
     l.failuresByIp.count(request.ip);
+    l.failures.count('');
     throw new CloudError('permission-denied', 'This access code is not valid.');
   }
+  l.failuresByClient.reset(client);
   if (!l.entriesBySeminar.take(found.key)) throw tooMany();
 
   const s = found.seminaire;
@@ -157,5 +188,6 @@ export async function enterSeminar(ctx: ProjectContext, request: FastifyRequest)
     },
     token,
     consultant,
+    serverTime: Date.now(),
   };
 }

@@ -11,8 +11,9 @@ import { SYSTEM, type ProjectContext } from '../context';
 import { callerOf } from '../http/index';
 import { removeObjectAsServer } from '../files/index';
 import { CloudError } from './errors';
-import { emailKey } from './email';
+import { emailKey } from '../common/index';
 import { accountsOf } from './routes';
+import { ADRESSES_A_CONFIRMER } from '../rules/index';
 
 type Row = Record<string, Json>;
 const isRow = (v: Json | undefined): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -38,7 +39,7 @@ export async function unsubscribe(ctx: ProjectContext, request: FastifyRequest):
   const db = ctx.db;
   const record = db.get(`utilisateurs/${uid}`);
 
-  const values: Record<string, Json> = { [`utilisateurs/${uid}`]: null };
+  const values: Record<string, Json> = { [`utilisateurs/${uid}`]: null, [`${ADRESSES_A_CONFIRMER}/${uid}`]: null };
   for (const [id, row] of rows(db.get('mail_autorisees')))
     if (typeof row['email'] === 'string' && emailKey(row['email']) === key) values[`mail_autorisees/${id}`] = null;
   const reports: string[] = [];

@@ -6,6 +6,8 @@ import { ACCOUNT_TYPES, type Json } from 'cloud-protocol';
 import { SYSTEM, type ServerSettings, type TreeDatabase } from '../context';
 import { Accounts } from './accounts';
 import { readSecret } from './secrets';
+import { pushKey } from '../database/index';
+import { emailKey } from '../common/index';
 
 const TYPES: readonly string[] = ACCOUNT_TYPES;
 
@@ -37,21 +39,58 @@ export function parseUserFields(body: Record<string, unknown>): UserFields {
   };
 }
 
-/** Creates the account and writes its record; if the record cannot be written the account is taken back. */
+const isRow = (v: Json): v is Record<string, Json> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * Creates the account and writes its record (and, when asked, its row of the allowed e-mail list) as one
+ * operation: if the record cannot be written the account is taken back. Asking again for the same address
+ * and fields does no harm: the account made the first time answers (`created` false), and an account an
+ * administrator made whose record was never written gets it now.
+ */
 export async function createUserWithRecord(
   accounts: Accounts,
   db: TreeDatabase,
   f: UserFields,
-): Promise<{ uid: string }> {
-  const row = await accounts.create(f.email, f.password);
-  const record: Json = { email: row.email, nom: f.nom, prenom: f.prenom, type: f.type };
+  o: { allowedList?: boolean; repeatable?: boolean } = {},
+): Promise<{ uid: string; created: boolean }> {
+  const existing = o.repeatable ? accounts.byEmail(f.email) : undefined;
+  let row = existing;
+  if (existing) {
+    const rec = db.get('utilisateurs/' + existing.uid);
+    if (isRow(rec)) {
+      const same =
+        rec['nom'] === f.nom &&
+        rec['prenom'] === f.prenom &&
+        rec['type'] === f.type &&
+        typeof rec['email'] === 'string' &&
+        emailKey(rec['email']) === emailKey(existing.email);
+      if (!same)
+        throw new CloudError('auth/email-already-in-use', 'The email address is already in use by another account.');
+      return { uid: existing.uid, created: false };
+    }
+    // A sign-up's own account without a record is not the administrator's to take over.
+    if (!existing.confirmed)
+      throw new CloudError('auth/email-already-in-use', 'The email address is already in use by another account.');
+  } else {
+    row = await accounts.create(f.email, f.password, true);
+  }
+  const account = row!;
+  const values: Record<string, Json> = {
+    ['utilisateurs/' + account.uid]: { email: account.email, nom: f.nom, prenom: f.prenom, type: f.type },
+  };
+  if (o.allowedList) {
+    const listed = Object.values(isRow(db.get('mail_autorisees')) ? (db.get('mail_autorisees') as object) : {}).some(
+      (r: Json) => isRow(r) && typeof r['email'] === 'string' && emailKey(r['email']) === emailKey(account.email),
+    );
+    if (!listed) values['mail_autorisees/' + pushKey()] = { email: account.email };
+  }
   try {
-    await db.write(SYSTEM, { kind: 'set', path: 'utilisateurs/' + row.uid, value: record });
+    await db.write(SYSTEM, { kind: 'update', path: '', values });
   } catch (e) {
-    accounts.remove(row.uid);
+    if (!existing) accounts.remove(account.uid);
     throw e;
   }
-  return { uid: row.uid };
+  return { uid: account.uid, created: true };
 }
 
 /** `--name value` and `--name=value` pairs; the command name itself may lead. */

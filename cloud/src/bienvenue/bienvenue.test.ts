@@ -29,7 +29,11 @@ afterAll(async () => {
 /** An account made by the administrator, and the link its welcome mail carries. */
 async function compteCree(): Promise<{ email: string; uid: string; lien: string }> {
   const email = `nouveau${n++}@exemple.fr`;
-  const { uid } = await admin.auth().admin.createUser(email, 'Xk29-genere-jamais-vu');
+  const { uid } = await admin.auth().admin.createUser(email, 'Xk29-genere-jamais-vu', {
+    nom: 'Nom',
+    prenom: 'Prenom',
+    type: 'student',
+  });
   let lien: string | null = null;
   await expect.poll(() => (lien = lienDansOutbox(server.settings.dataDir, email)), { timeout: 5000 }).not.toBeNull();
   return { email, uid, lien: lien! };

@@ -3,15 +3,29 @@
  * generated and kept by nobody, so the back end mails the user a one-time link, valid for a few
  * days, to a small page of its own that sets the password. Only a hash of each link's token is
  * stored, under a node that no rule opens to any client; each mail is logged in `mail_envoyes`.
+ *
+ * The same small pages confirm an address: a sign-up's, or the new one a user asked for, by a
+ * one-time link mailed to it. Every link names the server by its configured public address.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext, type ServerSettings } from '../context';
-import { RateLimiter } from '../auth/index';
+import { ADRESSES_A_CONFIRMER } from '../rules/index';
+import { pushKey } from '../database/index';
+import { RateLimiter } from '../common/index';
 import { leaveResendTo, openMailSender, type MailSender } from '../mail/index';
 export { lienDansOutbox } from './outbox';
-import { corpsMail, pageFaite, pageFormulaire, pageLienInvalide } from './page';
+import {
+  corpsAvis,
+  corpsConfirmation,
+  corpsMail,
+  pageAdresseConfirmee,
+  pageConfirmation,
+  pageFaite,
+  pageFormulaire,
+  pageLienInvalide,
+} from './page';
 
 /** Where the hashes of the links' tokens live, by hash: {uid, expire}. */
 export const NOEUD_JETONS = 'jetons_bienvenue';
@@ -19,9 +33,6 @@ export const DUREE_LIEN_MS = 7 * 24 * 3_600_000;
 const MDP_MIN = 8;
 const MDP_MAX = 1024;
 const FORM_LIMIT = 8 * 1024;
-/** A Host header fit to name this server in a link. */
-const HOTE = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](?::\d{1,5})?$/;
-
 interface Jeton {
   uid: string;
   expire: number;
@@ -36,30 +47,26 @@ function cleChronologique(): string {
   return Date.now().toString(36).padStart(9, '0') + randomBytes(6).toString('hex');
 }
 
-/** The address of this server as the caller reached it. */
-export function origineDe(request: FastifyRequest): string | null {
-  const hote = request.headers.host;
-  if (typeof hote !== 'string' || !HOTE.test(hote)) return null;
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${hote}`;
+/**
+ * The server's public address, the one every mailed link is built from: the setting, never what a
+ * request says; `npm start`'s own address when it is not set.
+ */
+export function adressePublique(settings: ServerSettings): string {
+  if (!settings.publicUrl) throw new Error('The public address of the server is not known yet');
+  return settings.publicUrl.replace(/\/+$/, '');
+}
+
+function expediteur(ctx: ProjectContext): MailSender {
+  const sender = senders.get(ctx.settings);
+  if (!sender) throw new Error('The mail sender is not set up on this server');
+  return sender;
 }
 
 /** What the mail log shows of a welcome mail. */
 export const SOURCE_BIENVENUE = 'Bienvenue : lien de choix du mot de passe';
-/** The server's address in the links, as the administrators' app last reached it (for mails sent again). */
-const NOEUD_ORIGINE = 'bienvenue_origine';
-
-/**
- * Mails the account's holder a link that sets their password, and logs the mail. `origine` is
- * the server's address as the administrator's app reaches it.
- */
-export async function envoyerBienvenue(
-  ctx: ProjectContext,
-  uid: string,
-  email: string,
-  origine: string,
-): Promise<void> {
-  await ctx.db.write(SYSTEM, { kind: 'set', path: NOEUD_ORIGINE, value: origine });
-  await posterLien(ctx, uid, email, origine);
+/** Mails the account's holder a link that sets their password, and logs the mail. */
+export async function envoyerBienvenue(ctx: ProjectContext, uid: string, email: string): Promise<void> {
+  await posterLien(ctx, uid, email);
   await ctx.db.write(SYSTEM, {
     kind: 'set',
     path: `mail_envoyes/${cleChronologique()}`,
@@ -68,9 +75,9 @@ export async function envoyerBienvenue(
 }
 
 /** A new link for the account, mailed; the account's earlier links stop working, and links past their time are dropped. */
-async function posterLien(ctx: ProjectContext, uid: string, email: string, origine: string): Promise<void> {
-  const sender = senders.get(ctx.settings);
-  if (!sender) throw new Error('The welcome mail is not set up on this server');
+async function posterLien(ctx: ProjectContext, uid: string, email: string): Promise<void> {
+  const sender = expediteur(ctx);
+  const origine = adressePublique(ctx.settings);
   const jeton = randomBytes(32).toString('base64url');
   const valeurs: Record<string, Json> = { [hacher(jeton)]: { uid, expire: Date.now() + DUREE_LIEN_MS } };
   const existants = ctx.db.get(NOEUD_JETONS);
@@ -88,50 +95,62 @@ async function posterLien(ctx: ProjectContext, uid: string, email: string, origi
   });
 }
 
+/** A welcome entry of the mail log sent again: a fresh link (to the account's current address) in place of the earlier one. */
+function renvoyerBienvenue(ctx: ProjectContext, comptes: Comptes, entree: { utilisateur?: unknown }): Promise<void> {
+  const uid = entree.utilisateur;
+  const compte = typeof uid === 'string' ? comptes.byUid(uid) : undefined;
+  if (typeof uid !== 'string' || !compte) return Promise.reject(new Error('The account of this welcome is gone'));
+  return posterLien(ctx, uid, compte.email);
+}
+
+/** What the confirmation of an address needs of the accounts. */
+interface LiensAdresse {
+  emailLink(uid: string, email: string): string;
+  emailLinkOf(token: unknown): { uid: string; email: string } | null;
+  followEmailLink(token: unknown): Promise<{ uid: string; email: string; changed: boolean } | null>;
+}
+
 /**
- * The mail log asks for a mail again by changing its entry's `date`: a welcome entry re-dated
- * sends the account a fresh link (to its current address) in place of the earlier one.
+ * Mails `email` a one-time link that proves it is the account's: the address of a sign-up, or the new
+ * address the account asked for (which becomes its sign-in address when the link is followed).
  */
-function renvoyerSurChangementDeDate(ctx: ProjectContext, comptes: Comptes): void {
-  const store = ctx.db as Partial<{ onCommit(hook: (changed: string[][]) => void): void }>;
-  if (typeof store.onCommit !== 'function') return;
-  const envoyes = new Map<string, number>();
-  const lire = (id: string) =>
-    ctx.db.get(`mail_envoyes/${id}`) as { date?: unknown; utilisateur?: unknown; source?: unknown } | null;
-  const tous = ctx.db.get('mail_envoyes');
-  for (const id of tous && typeof tous === 'object' ? Object.keys(tous) : []) {
-    const e = lire(id);
-    if (e?.source === SOURCE_BIENVENUE && typeof e.date === 'number') envoyes.set(id, e.date);
+export async function envoyerConfirmation(ctx: ProjectContext, uid: string, email: string): Promise<void> {
+  const sender = expediteur(ctx);
+  const jeton = (ctx.accounts as unknown as LiensAdresse).emailLink(uid, email);
+  const lien = `${adressePublique(ctx.settings)}/confirmation?jeton=${encodeURIComponent(jeton)}`;
+  sender.send({ to: [email], subject: 'Confirmez votre adresse e-mail', html: corpsConfirmation(lien) });
+}
+
+/** The firm's notice of a new sign-up, sent by the server itself; the address is not proven, so no reply-to. */
+export function avisInscription(
+  ctx: ProjectContext,
+  compte: { nom: string; prenom: string; email: string; consultant?: string; newsletter?: boolean },
+): void {
+  const recipients = ctx.settings.mailRecipients ?? [];
+  if (recipients.length === 0) return;
+  expediteur(ctx).send({ to: recipients, subject: 'Nouvelle inscription', html: corpsAvis(compte) });
+}
+
+/**
+ * Once an address is proven: the record takes the account's new address, and a sign-up's address leaves
+ * the waiting list, joining the allowed list when an administrator validated the account meanwhile.
+ */
+async function apresConfirmation(ctx: ProjectContext, suivi: { uid: string; email: string; changed: boolean }) {
+  const values: Record<string, Json> = {};
+  const record = ctx.db.get(`utilisateurs/${suivi.uid}`) as Record<string, Json> | null;
+  if (suivi.changed && record) values[`utilisateurs/${suivi.uid}/email`] = suivi.email;
+  if (ctx.db.get(`${ADRESSES_A_CONFIRMER}/${suivi.uid}`) !== null) {
+    values[`${ADRESSES_A_CONFIRMER}/${suivi.uid}`] = null;
+    const cle = suivi.email.toLowerCase();
+    const liste = ctx.db.get('mail_autorisees');
+    const listee =
+      !!liste &&
+      typeof liste === 'object' &&
+      Object.values(liste).some((r) => String((r as { email?: unknown } | null)?.email ?? '').toLowerCase() === cle);
+    if (record && typeof record['type'] === 'string' && record['type'] !== 'none' && !listee)
+      values[`mail_autorisees/${pushKey()}`] = { email: suivi.email };
   }
-  store.onCommit((changed) => {
-    const ids = new Set<string>();
-    for (const keys of changed) {
-      if (keys.length === 0 || (keys[0] === 'mail_envoyes' && keys.length === 1)) {
-        const v = ctx.db.get('mail_envoyes');
-        for (const id of v && typeof v === 'object' ? Object.keys(v) : []) ids.add(id);
-      } else if (keys[0] === 'mail_envoyes') ids.add(keys[1]);
-    }
-    for (const id of ids) {
-      const e = lire(id);
-      if (e?.source !== SOURCE_BIENVENUE || typeof e.date !== 'number' || typeof e.utilisateur !== 'string') {
-        envoyes.delete(id);
-        continue;
-      }
-      const avant = envoyes.get(id);
-      envoyes.set(id, e.date);
-      // A new entry is the log of a mail just sent; only a change of date asks for another.
-      if (avant === undefined || avant === e.date) continue;
-      const uid = e.utilisateur;
-      const compte = comptes.byUid(uid);
-      const origine = ctx.db.get(NOEUD_ORIGINE);
-      if (!compte || typeof origine !== 'string') continue;
-      setImmediate(() => {
-        posterLien(ctx, uid, compte.email, origine).catch((err: unknown) =>
-          console.error('welcome mail not sent again', err),
-        );
-      });
-    }
-  });
+  if (Object.keys(values).length > 0) await ctx.db.write(SYSTEM, { kind: 'update', path: '', values });
 }
 
 function lireJeton(ctx: ProjectContext, jeton: unknown): { hash: string; data: Jeton } | null {
@@ -160,12 +179,12 @@ export function registerWelcome(app: FastifyInstance, projects: Map<string, Proj
   const main: ProjectContext = projects.values().next().value!;
   const { sender, release } = openMailSender(main.settings);
   senders.set(main.settings, sender);
-  // A re-dated welcome sends a fresh link from here; the mail queue leaves it alone.
-  leaveResendTo(SOURCE_BIENVENUE);
+  const comptes = main.accounts as unknown as Comptes;
+  const liens = main.accounts as unknown as LiensAdresse;
+  // A re-dated welcome sends a fresh link from here, under the mail log's limits.
+  leaveResendTo(SOURCE_BIENVENUE, (entree) => renvoyerBienvenue(main, comptes, entree));
   app.addHook('onClose', release);
   const essais = new RateLimiter(30, 15 * 60_000);
-  const comptes = main.accounts as unknown as Comptes;
-  renvoyerSurChangementDeDate(main, comptes);
 
   void app.register(async (scope) => {
     scope.addContentTypeParser(
@@ -173,6 +192,32 @@ export function registerWelcome(app: FastifyInstance, projects: Map<string, Proj
       { parseAs: 'string', bodyLimit: FORM_LIMIT },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
     );
+
+    scope.get('/confirmation', async (request, reply) => {
+      const { jeton } = request.query as { jeton?: unknown };
+      const lien = liens.emailLinkOf(jeton);
+      if (!lien) return html(reply, 404, pageLienInvalide(true));
+      return html(reply, 200, pageConfirmation(jeton as string, lien.email));
+    });
+
+    scope.post('/confirmation', { bodyLimit: FORM_LIMIT }, async (request, reply) => {
+      if (!essais.take(request.ip)) return html(reply, 429, pageLienInvalide(true));
+      const form = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<
+        string,
+        unknown
+      >;
+      let suivi: Awaited<ReturnType<LiensAdresse['followEmailLink']>>;
+      try {
+        suivi = await liens.followEmailLink(form['jeton']);
+      } catch (e) {
+        // the new address was taken by another account meanwhile
+        console.error('address link not followed', e);
+        return html(reply, 409, pageLienInvalide(true));
+      }
+      if (!suivi) return html(reply, 404, pageLienInvalide(true));
+      await apresConfirmation(main, suivi);
+      return html(reply, 200, pageAdresseConfirmee(suivi.email));
+    });
 
     scope.get('/bienvenue', async (request, reply) => {
       const { jeton } = request.query as { jeton?: unknown };

@@ -2,8 +2,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The token of the newest welcome mail to that address in the outbox, or null. */
-export function lienDansOutbox(dataDir: string, email: string): string | null {
+/** The link of the newest welcome (or address confirmation) mail to that address in the outbox, or null. */
+export function lienDansOutbox(
+  dataDir: string,
+  email: string,
+  page: 'bienvenue' | 'confirmation' = 'bienvenue',
+): string | null {
   const dir = join(dataDir, 'outbox');
   let noms: string[];
   try {
@@ -17,7 +21,7 @@ export function lienDansOutbox(dataDir: string, email: string): string | null {
       .replace(/=\r?\n/g, '')
       .replace(/=3D/gi, '=');
     if (!new RegExp(`^To: .*${email.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`, 'mi').test(texte)) continue;
-    const m = /(https?:\/\/[^\s"<>]+\/bienvenue\?jeton=[A-Za-z0-9_-]+)/.exec(texte);
+    const m = new RegExp(`(https?://[^\\s"<>]+/${page}\\?jeton=[A-Za-z0-9_-]+)`).exec(texte);
     if (m) return m[1];
   }
   return null;

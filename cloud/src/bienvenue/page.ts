@@ -45,11 +45,14 @@ export function pageFaite(): string {
   );
 }
 
-/** The answer to a link that is unknown, used or too old. */
-export function pageLienInvalide(): string {
+/** The answer to a link that is unknown, used or too old; `adresse` for an address confirmation link. */
+export function pageLienInvalide(adresse = false): string {
   return page(
     'Lien invalide',
-    "<p>Ce lien n'est plus valable : il a déjà servi ou il a expiré. Demandez à votre administrateur de vous en envoyer un nouveau.</p>",
+    "<p>Ce lien n'est plus valable : il a déjà servi ou il a expiré. " +
+      (adresse
+        ? "Pour changer d'adresse, refaites la demande dans l'application.</p>"
+        : 'Demandez à votre administrateur de vous en envoyer un nouveau.</p>'),
   );
 }
 
@@ -62,5 +65,51 @@ export function corpsMail(lien: string, jours: number): string {
     `<p>Pour choisir votre mot de passe, ouvrez ce lien (valable ${jours} jours, une seule fois) :</p>` +
     `<p><a href="${l}">${l}</a></p>` +
     '<p>Si vous n&#39;attendiez pas ce message, ignorez-le.</p>'
+  );
+}
+
+/** The page of an address confirmation link: one button, so that a mail scanner opening the link confirms nothing. */
+export function pageConfirmation(jeton: string, email: string): string {
+  return page(
+    'Confirmez votre adresse',
+    `<p>Adresse : <strong>${escapeHtml(email)}</strong></p>` +
+      `<form method="post" action="/confirmation">
+<input type="hidden" name="jeton" value="${escapeHtml(jeton)}">
+<button type="submit">Confirmer cette adresse</button>
+</form>`,
+  );
+}
+
+/** The answer once the address is confirmed. */
+export function pageAdresseConfirmee(email: string): string {
+  return page(
+    'Adresse confirmée',
+    `<p>L&#39;adresse <strong>${escapeHtml(email)}</strong> est confirmée. Vous pouvez revenir dans l&#39;application.</p>`,
+  );
+}
+
+/** The mail of an address confirmation link. */
+export function corpsConfirmation(lien: string): string {
+  const l = escapeHtml(lien);
+  return (
+    '<p>Bonjour,</p>' +
+    '<p>Pour confirmer que cette adresse est la vôtre dans l&#39;application Kobal, ouvrez ce lien (valable 3 jours, une seule fois) :</p>' +
+    `<p><a href="${l}">${l}</a></p>` +
+    '<p>Si vous n&#39;attendiez pas ce message, ignorez-le : rien ne changera.</p>'
+  );
+}
+
+/** The firm's notice of a sign-up. */
+export function corpsAvis(c: {
+  nom: string;
+  prenom: string;
+  email: string;
+  consultant?: string;
+  newsletter?: boolean;
+}): string {
+  return (
+    `<p>Nom : ${escapeHtml(`${c.nom} ${c.prenom}`)}<br>Mail : ${escapeHtml(c.email)}<br>` +
+    `Consultant : ${escapeHtml(c.consultant ?? '')}<br>Newsletter : ${c.newsletter === false ? 'non' : 'oui'}</p>` +
+    "<p>Cette inscription attend la validation d'un administrateur. L'adresse n'est pas encore confirmée.</p>"
   );
 }

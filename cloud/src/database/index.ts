@@ -4,6 +4,7 @@ export { serveDatabaseSocket, type SocketOptions } from './socket';
 export { DbError } from './errors';
 export { compareKeys, compareValues } from './order';
 export { isValidKey, parsePath } from './path';
+export { pushKey } from './push-key';
 
 import { TreeStore, type StoreOptions } from './store';
 

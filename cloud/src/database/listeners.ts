@@ -32,6 +32,8 @@ interface Entry {
   onCancel: (e: DbError) => void;
   last: ListenerResult;
   node: PathNode;
+  /** The account its caller had at its last read, under which `byUser` files it. */
+  uid: string | null;
   /** Refused by a re-read whose delivery is still waiting for its commit. */
   cancelled: boolean;
 }
@@ -69,6 +71,8 @@ function collect(node: PathNode, into: Set<Entry>, skipSelf: boolean): void {
 export class Listeners {
   private readonly tree: PathNode = { listeners: new Set(), children: new Map(), parent: null, key: '' };
   private readonly all = new Set<Entry>();
+  /** Listeners by their caller's account, so that a change of one user's record costs its own listeners only. */
+  private readonly byUser = new Map<string, Set<Entry>>();
 
   constructor(private readonly read: ReadText) {}
 
@@ -88,9 +92,21 @@ export class Listeners {
       if (!n) node.children.set(k, (n = { listeners: new Set(), children: new Map(), parent: node, key: k }));
       node = n;
     }
-    const entry: Entry = { keys, query, wireQuery, caller, onValue, onCancel, last: first, node, cancelled: false };
+    const entry: Entry = {
+      keys,
+      query,
+      wireQuery,
+      caller,
+      onValue,
+      onCancel,
+      last: first,
+      node,
+      uid: null,
+      cancelled: false,
+    };
     node.listeners.add(entry);
     this.all.add(entry);
+    this.fileUnder(entry, caller().uid);
     onValue(first);
     return {
       refresh: () => this.deliver(this.reread([entry])),
@@ -98,8 +114,23 @@ export class Listeners {
     };
   }
 
+  private fileUnder(e: Entry, uid: string | null): void {
+    if (e.uid === uid) return;
+    if (e.uid !== null) {
+      const own = this.byUser.get(e.uid);
+      own?.delete(e);
+      if (own?.size === 0) this.byUser.delete(e.uid);
+    }
+    e.uid = uid;
+    if (uid === null) return;
+    let own = this.byUser.get(uid);
+    if (!own) this.byUser.set(uid, (own = new Set()));
+    own.add(e);
+  }
+
   private remove(e: Entry): void {
     if (!this.all.delete(e)) return;
+    this.fileUnder(e, null);
     let node: PathNode | null = e.node;
     node.listeners.delete(e);
     while (node && node.parent && node.listeners.size === 0 && node.children.size === 0) {
@@ -123,12 +154,13 @@ export class Listeners {
     return [...hit];
   }
 
-  /** Listeners whose caller is one of `uids` ('all': every listener of a signed-in caller). */
+  /**
+   * Listeners whose caller is one of `uids` ('all': every listener of a signed-in caller). A caller's
+   * identity changes only with a re-read of all its listeners, which files them anew.
+   */
   ofUsers(uids: Set<string> | 'all'): Entry[] {
-    return [...this.all].filter((l) => {
-      const uid = l.caller().uid;
-      return uid !== null && (uids === 'all' || uids.has(uid));
-    });
+    if (uids === 'all') return [...this.byUser.values()].flatMap((own) => [...own]);
+    return [...uids].flatMap((uid) => [...(this.byUser.get(uid) ?? [])]);
   }
 
   /**
@@ -143,6 +175,7 @@ export class Listeners {
     for (const l of entries) {
       if (!this.all.has(l) || l.cancelled) continue;
       const c = l.caller();
+      this.fileUnder(l, c.uid);
       const id =
         (c.system ? 's' : JSON.stringify([c.uid, c.email, c.claims])) + '|' + joinPath(l.keys) + '|' + queryId(l.query);
       let r = cache.get(id);

@@ -2,7 +2,7 @@
  * Paths, keys and values of the tree: validation and normalisation.
  * A stored value has no arrays (they become objects keyed "0", "1", ...), no nulls and no empty objects.
  */
-import type { Json } from 'cloud-protocol';
+import { putOwn, type Json } from 'cloud-protocol';
 import { DbError, invalid } from './errors';
 
 export const MAX_DEPTH = 32;
@@ -51,11 +51,7 @@ export function newObj(): Obj {
 }
 
 /** Sets a property even when the key is "__proto__" on an ordinary object. */
-export function put(o: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__')
-    Object.defineProperty(o, key, { value, enumerable: true, writable: true, configurable: true });
-  else o[key] = value;
-}
+export const put = putOwn;
 
 /** How many more leaves a write may hold; shared by all the values of one write. */
 export interface LeafBudget {

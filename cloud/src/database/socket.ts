@@ -23,10 +23,21 @@ export interface SocketOptions {
    * that holds more is refused before it is parsed; only the store refuses by a smaller bound.
    */
   maxWriteLeaves?: number;
+  /** Most live listeners one socket may hold (default 10,000); past it a listen is refused. */
+  maxListeners?: number;
+  /**
+   * Most frames received and not yet answered (default 1,000); past it the socket's further frames
+   * stay unread in the network until it has caught up.
+   */
+  maxPendingFrames?: number;
 }
 
 const DEFAULT_MAX_BUFFERED = 64 * 1024 * 1024;
 const DEFAULT_MAX_WRITE_LEAVES = 50_000;
+const DEFAULT_MAX_LISTENERS = 10_000;
+const DEFAULT_MAX_PENDING_FRAMES = 1_000;
+/** How long one socket's frames may run before the others get their turn. */
+const TURN_MS = 2;
 const DRAIN_POLL_MS = 20;
 /** Expiries that fall this close together are handled by one sweep. */
 const SWEEP_GAP_MS = 250;
@@ -252,7 +263,10 @@ class DatabaseSocket {
   private draining: Promise<void> | null = null;
   /** Frames received and not yet handled; past the bound the rest stay unread in the network. */
   private unhandledBytes = 0;
+  private unhandledFrames = 0;
   private paused = false;
+  /** When this socket's frames began running without a pause (0: not running). */
+  private busySince = 0;
   /** Shared by all the socket's listeners, which see the identity of the moment. */
   private readonly callerNow: () => Caller = this.currentCaller.bind(this);
 
@@ -331,9 +345,14 @@ class DatabaseSocket {
     }));
   }
 
+  private get maxFrames(): number {
+    return this.opts.maxPendingFrames ?? DEFAULT_MAX_PENDING_FRAMES;
+  }
+
   private receivedBytes(bytes: number): void {
     this.unhandledBytes += bytes;
-    if (!this.paused && this.unhandledBytes > this.maxBuffered) {
+    this.unhandledFrames++;
+    if (!this.paused && (this.unhandledBytes > this.maxBuffered || this.unhandledFrames > this.maxFrames)) {
       this.paused = true;
       this.ws.pause();
     }
@@ -341,9 +360,27 @@ class DatabaseSocket {
 
   private handledBytes(bytes: number): void {
     this.unhandledBytes -= bytes;
-    if (this.paused && this.unhandledBytes <= this.maxBuffered / 2) {
+    if (--this.unhandledFrames === 0) this.busySince = 0;
+    if (
+      this.paused &&
+      this.unhandledBytes <= this.maxBuffered / 2 &&
+      this.unhandledFrames <= Math.floor(this.maxFrames / 2)
+    ) {
       this.paused = false;
       this.ws.resume();
+    }
+  }
+
+  /**
+   * A socket's frames follow one another in promise callbacks, which the event loop runs to the
+   * end before it reads any other socket: a socket that has run for its turn waits for the next one.
+   */
+  private turn(): Promise<void> | void {
+    const now = performance.now();
+    if (this.busySince === 0) this.busySince = now;
+    else if (now - this.busySince > TURN_MS) {
+      this.busySince = 0;
+      return new Promise<void>((r) => setImmediate(r));
     }
   }
 
@@ -387,7 +424,7 @@ class DatabaseSocket {
   }
 
   private write(id: number, op: WriteOp): void {
-    this.lastWrite = this.opts.db.write(this.caller, op).then(
+    this.lastWrite = this.opts.db.write(this.caller, op, this).then(
       () => this.ok(id),
       (e) => this.fail(id, e),
     );
@@ -430,6 +467,9 @@ class DatabaseSocket {
         const tag = f.tag;
         if (typeof tag !== 'number' || !Number.isInteger(tag)) throw invalid('listen needs a whole-number tag');
         if (this.listeners.has(tag)) throw invalid(`Tag ${tag} is already listening`);
+        const maxListeners = this.opts.maxListeners ?? DEFAULT_MAX_LISTENERS;
+        if (this.listeners.size >= maxListeners)
+          throw new DbError('resource-exhausted', `A connection holds at most ${maxListeners} listeners`);
         await this.lastWrite;
         // The client may have gone while earlier frames waited: nothing would ever close this listener.
         if (!this.open) return;
@@ -466,6 +506,7 @@ class DatabaseSocket {
     this.receivedBytes(bytes);
     this.chain = this.chain
       .then(() => this.drained())
+      .then(() => this.turn())
       .then(() => {
         if (this.expired()) this.signOut('expired');
         return run();

@@ -1,18 +1,20 @@
 /**
  * The tree in SQLite: one row per leaf, keyed by its path, so that a subtree is one range scan.
  *
- * Durability: WAL. A commit is in the WAL file (the operating system's cache) before the store
- * acknowledges it, so an acknowledged write survives the process being killed at any point
- * (SIGKILL included). Disk syncs happen only in a worker thread with its own connection, which
- * checkpoints within a fifth of a second after writes; so a power cut can cost at most the writes
- * of that last moment, and nothing on the event loop ever waits for the disk.
+ * Durability: WAL, and a commit counts as stored only once the WAL file is synced to the disk
+ * (`synced`), so an acknowledged write survives a power cut as well as the process being killed.
+ * The syncs are grouped: one sync covers every commit made before it started, and commits go on
+ * while it runs, so that many writers share each sync. They run on the thread pool, and the
+ * checkpoints in a worker thread with its own connection: nothing on the event loop waits for
+ * the disk.
  *
  * The WAL stays small: when it outgrows the database (or a few MiB), further commits wait while
  * the worker copies the last of it back, and the next commit starts it over, cut to its limit.
  */
 import Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
-import { statSync } from 'node:fs';
+import { closeSync, fdatasync, fsync, openSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { TreeStorage } from './storage';
 import type { RowChange } from './tree';
@@ -69,6 +71,13 @@ export class SqliteStorage implements TreeStorage {
   private passes = 0;
   private commits = 0;
   private closed = false;
+  /** The WAL file, opened for syncing it; its folder is synced once, so that the file itself is found again. */
+  private walFd: number | null = null;
+  private folderSynced = false;
+  /** Commits made since the running sync (or the last one) started. */
+  private unsynced = false;
+  private syncing: Promise<void> | null = null;
+  private nextSync: Promise<void> | null = null;
 
   constructor(private readonly file: string) {
     this.sql = new Database(file);
@@ -115,8 +124,64 @@ export class SqliteStorage implements TreeStorage {
       if (this.sql.inTransaction) this.sql.exec('ROLLBACK');
       throw e;
     }
+    this.unsynced = true;
     if (++this.commits % COMMITS_PER_LOOK === 0 && this.walTooLarge()) this.catchUp();
     this.schedule();
+  }
+
+  synced(): Promise<void> {
+    if (!this.unsynced) return this.syncing ?? Promise.resolve();
+    if (!this.syncing) return this.startSync();
+    // The running sync may have started before the last commit: the next one covers it.
+    return (this.nextSync ??= this.syncing
+      .catch(() => undefined)
+      .then(() => {
+        this.nextSync = null;
+        return this.startSync();
+      }));
+  }
+
+  private startSync(): Promise<void> {
+    this.unsynced = false;
+    const run = new Promise<void>((resolve, reject) => {
+      if (this.closed) {
+        // Closing synced everything; no sync runs any more that could use the descriptor.
+        this.closeWal();
+        return resolve();
+      }
+      this.walFd ??= openSync(this.file + '-wal', 'r');
+      const fd = this.walFd;
+      const done = (e: Error | null) => {
+        if (this.closed && this.syncing === run && !this.nextSync) this.closeWal();
+        if (e && !this.closed) reject(e);
+        else resolve();
+      };
+      fdatasync(fd, (e) => {
+        if (e || this.folderSynced) return done(e);
+        const folder = openSync(dirname(this.file), 'r');
+        fsync(folder, (e2) => {
+          closeSync(folder);
+          this.folderSynced = !e2;
+          done(e2);
+        });
+      });
+    });
+    this.syncing = run;
+    void run.then(
+      () => this.syncDone(run),
+      () => this.syncDone(run),
+    );
+    return run;
+  }
+
+  private syncDone(run: Promise<void>): void {
+    if (this.syncing === run && !this.nextSync) this.syncing = null;
+  }
+
+  private closeWal(): void {
+    if (this.walFd === null) return;
+    closeSync(this.walFd);
+    this.walFd = null;
   }
 
   private walTooLarge(): boolean {
@@ -223,5 +288,6 @@ export class SqliteStorage implements TreeStorage {
       console.error('final checkpoint', e);
     }
     this.sql.close();
+    if (!this.syncing) this.closeWal();
   }
 }

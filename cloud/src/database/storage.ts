@@ -14,6 +14,8 @@ export interface TreeStorage {
    * needs its log to itself for a moment, to keep it small).
    */
   checkpoint(): Promise<void> | null;
+  /** Settles once every commit applied so far is on the disk (rejects when the disk refused). */
+  synced(): Promise<void>;
   /** Makes everything durable and releases the storage. */
   close(): void;
 }

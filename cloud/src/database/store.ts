@@ -1,14 +1,15 @@
 /**
  * The tree store of one project: the storage is the truth, an in-memory copy of the tree answers
  * reads and queries. Writes are grouped: the writes that arrive in the same turn of the event loop
- * go into one commit (within a bound on their size), and each is acknowledged after that commit.
+ * go into one commit (within a bound on their size), and each is acknowledged once that commit is
+ * on the disk.
  * Each write is checked and applied against the state the earlier writes of its group left, and
  * listeners are told the result of each write in turn, once the commit is stored.
  */
 import type { Json, WireQuery } from 'cloud-protocol';
 import { listify } from 'cloud-protocol';
 import type { Caller, TreeDatabase, WriteOp } from '../context';
-import { authInfo, databaseRules, type DatabaseRules } from '../rules/index';
+import { authInfo, databaseRules, type DatabaseRules, type StateFn } from '../rules/index';
 import type { RuleSet } from '../rules/types';
 import { DbError, denied, invalid } from './errors';
 import { Listeners, type Delivery, type Listener, type ListenerResult } from './listeners';
@@ -16,7 +17,7 @@ import { deepEqual, joinPath, MAX_DEPTH, normalize, parsePath, put, type LeafBud
 import { parseQuery, runQuery, type Query } from './query';
 import { SqliteStorage } from './sqlite-storage';
 import type { TreeStorage } from './storage';
-import { MemoryTree, out, serialize, sortedKeys, type Change, type RowChange } from './tree';
+import { bytesOf, entryBytes, MemoryTree, out, serialize, sortedKeys, view, type Change, type RowChange } from './tree';
 
 export type { Listener, ListenerResult } from './listeners';
 
@@ -28,6 +29,8 @@ interface Parsed {
 
 interface Pending {
   caller: Caller;
+  /** Who sent it (a connection): writes of one source keep their order, sources take turns. */
+  source: object | undefined;
   parsed: Parsed;
   resolve(): void;
   reject(e: unknown): void;
@@ -41,11 +44,18 @@ export interface StoreOptions {
   userRecord: (uid: string) => Json;
   /** Most leaves one write may hold (values and compare-and-set's expected value together); default 50,000. */
   maxWriteLeaves?: number;
+  /** Most bytes (about those of its JSON text) one `utilisateurs/<uid>` record may hold; default 1 MiB. */
+  maxUserRecordBytes?: number;
   /** Another storage engine in place of the SQLite file at `file`. */
   storage?: TreeStorage;
 }
 
 const MAX_WRITE_LEAVES = 50_000;
+/** Writes of one source in one group at most, and the time after which a group takes no further write. */
+const TURN_WRITES = 32;
+const GROUP_MS = 2;
+const MAX_USER_RECORD_BYTES = 1024 * 1024;
+const USERS = 'utilisateurs';
 
 /** Refuses paths of which one is equal to or below another, whatever sorts between them. */
 function refuseOverlaps(changes: readonly Change[]): void {
@@ -69,6 +79,9 @@ export class TreeStore implements TreeDatabase {
   private readonly maxLeaves: number;
   private readonly listeners: Listeners;
   private queue: Pending[] = [];
+  /** When each source was last served, in groups counted from the start. */
+  private readonly served = new WeakMap<object, number>();
+  private turns = 0;
   private scheduled = false;
   private closed = false;
   private readonly commitHooks: ((changed: string[][]) => void)[] = [];
@@ -85,6 +98,12 @@ export class TreeStore implements TreeDatabase {
 
   get(path: string): Json {
     return out(this.tree.at(parsePath(path)));
+  }
+
+  peek(path: string): Json {
+    const keys = parsePath(path);
+    // Only the root is ever an empty object.
+    return keys.length === 0 && this.get('') === null ? null : view(this.tree.at(keys));
   }
 
   query(path: string, query: WireQuery): { value: Json; order: string[] } {
@@ -172,7 +191,7 @@ export class TreeStore implements TreeDatabase {
     return { changes, leaves: leaves() };
   }
 
-  write(caller: Caller, op: WriteOp): Promise<void> {
+  write(caller: Caller, op: WriteOp, source?: object): Promise<void> {
     if (this.closed) return Promise.reject(new DbError('unavailable', 'The database is closed'));
     let parsed: Parsed;
     try {
@@ -181,7 +200,7 @@ export class TreeStore implements TreeDatabase {
       return Promise.reject(e);
     }
     return new Promise<void>((resolve, reject) => {
-      this.queue.push({ caller, parsed, resolve, reject });
+      this.queue.push({ caller, source, parsed, resolve, reject });
       this.schedule();
     });
   }
@@ -193,29 +212,69 @@ export class TreeStore implements TreeDatabase {
   }
 
   /**
-   * Rules first: a caller that may not write the path is refused whatever it guessed. Then a
-   * compare-and-set compares with the caller's own view (what its read gives), and a caller that
-   * may not read the node learns nothing of it.
+   * A compare-and-set is compared with the caller's own view. A stale guess is judged by the rules
+   * as if the guess were stored: refused if even then the write would be, else a mismatch with the
+   * current value, so that a counter's "stored + 1" is retried rather than refused. A caller that
+   * may not read the node is refused whatever it guessed, and so learns nothing of it.
    */
   private check(p: Pending): void {
     const { caller, parsed } = p;
+    let before: StateFn = (k) => this.tree.at(k) as Json;
+    let mismatch: DbError | null = null;
+    if (parsed.cas) {
+      let seen: { node: Stored | null; stored: boolean } | null = null;
+      try {
+        seen = this.resolve(caller, parsed.cas.keys);
+      } catch (e) {
+        if (!(e instanceof DbError) || e.code !== 'permission-denied') throw e;
+      }
+      if (!seen) throw this.refusal(parsed);
+      const view = seen.stored ? seen.node : normalize(seen.node, parsed.cas.keys.length);
+      if (!deepEqual(view, parsed.cas.expected)) {
+        mismatch = new DbError('cas-mismatch', 'The stored value changed', listify(out(view)));
+        before = this.tree.after([{ keys: parsed.cas.keys, value: parsed.cas.expected }]);
+      }
+    }
     if (!caller.system) {
+      this.refuseLargeRecords(parsed.changes);
       if (!this.rules) throw denied();
       const auth = authInfo(caller, this.opts.userRecord);
-      const ok = this.rules.canWrite(
-        auth,
-        parsed.changes,
-        (k) => this.tree.at(k) as Json,
-        this.tree.after(parsed.changes),
-      );
-      if (!ok)
-        throw denied(`Permission denied: write of "${parsed.changes.map((c) => joinPath(c.keys)).join('", "')}"`);
+      if (!this.rules.canWrite(auth, parsed.changes, before, this.tree.after(parsed.changes)))
+        throw this.refusal(parsed);
     }
-    if (!parsed.cas) return;
-    const { node, stored } = this.resolve(caller, parsed.cas.keys);
-    const view = stored ? node : normalize(node, parsed.cas.keys.length);
-    if (!deepEqual(view, parsed.cas.expected))
-      throw new DbError('cas-mismatch', 'The stored value changed', listify(out(view)));
+    if (mismatch) throw mismatch;
+  }
+
+  /**
+   * Each user record the write leaves behind stays within its bound. The size is worked out from the
+   * stored size (kept up to date) and what the write replaces, without going through the record.
+   */
+  private refuseLargeRecords(changes: readonly Change[]): void {
+    const max = this.opts.maxUserRecordBytes ?? MAX_USER_RECORD_BYTES;
+    const sizes = new Map<string, number>();
+    const tooLarge = (uid: string) =>
+      new DbError('payload-too-large', `The user record "${uid.slice(0, 40)}" would exceed ${max} bytes`);
+    for (const ch of changes) {
+      if (ch.keys.length >= 2 && ch.keys[0] === USERS) {
+        const uid = ch.keys[1];
+        const last = ch.keys[ch.keys.length - 1];
+        const size =
+          (sizes.get(uid) ?? bytesOf(this.tree.at([USERS, uid]))) +
+          entryBytes(last, ch.value) -
+          entryBytes(last, this.tree.at(ch.keys));
+        sizes.set(uid, size);
+      } else if (ch.keys.length < 2 && ch.value !== null && typeof ch.value === 'object') {
+        const users = ch.keys.length === 0 ? ch.value[USERS] : ch.keys[0] === USERS ? ch.value : undefined;
+        if (users && typeof users === 'object')
+          for (const uid in users) if (bytesOf(users[uid]) > max) throw tooLarge(uid);
+      }
+    }
+    // A record already past the bound may still shrink.
+    for (const [uid, size] of sizes) if (size > max && size > bytesOf(this.tree.at([USERS, uid]))) throw tooLarge(uid);
+  }
+
+  private refusal(parsed: Parsed): DbError {
+    return denied(`Permission denied: write of "${parsed.changes.map((c) => joinPath(c.keys)).join('", "')}"`);
   }
 
   private flush(closing: boolean): void {
@@ -227,20 +286,18 @@ export class TreeStore implements TreeDatabase {
       void wait.then(() => this.flush(false));
       return;
     }
-    // A group holds at most one write's worth of leaves (or one write), so that no turn is long.
-    let n = 0;
-    for (let leaves = 0; n < this.queue.length; n++) {
-      leaves += this.queue[n].parsed.leaves;
-      if (n > 0 && leaves > this.maxLeaves) break;
-    }
-    const batch = this.queue.splice(0, n);
-    if (this.queue.length && !closing) this.schedule();
+    const picked = this.pick();
+    const started = performance.now();
+    const batch: Pending[] = [];
     const outcome: (DbError | null)[] = [];
     const changed: string[][] = [];
     const rows: RowChange[] = [];
     const deliveries: Delivery[] = [];
     try {
-      for (const p of batch) {
+      for (const p of picked) {
+        // Listeners' re-reads can make one write slow: the group ends there, the rest wait a turn.
+        if (batch.length > 0 && performance.now() - started > GROUP_MS) break;
+        batch.push(p);
         try {
           this.check(p);
         } catch (e) {
@@ -266,6 +323,7 @@ export class TreeStore implements TreeDatabase {
       }
       this.storage.apply(rows);
     } catch (e) {
+      this.unqueue(batch);
       this.listeners.undo(deliveries);
       this.tree.load(this.storage.loadAll());
       const err = new DbError('internal', 'The write could not be stored');
@@ -273,9 +331,53 @@ export class TreeStore implements TreeDatabase {
       for (const p of batch) p.reject(err);
       return;
     }
-    batch.forEach((p, i) => (outcome[i] ? p.reject(outcome[i]) : p.resolve()));
+    this.unqueue(batch);
+    for (const p of batch) this.served.set(p.source ?? this, ++this.turns);
+    // A write is acknowledged once it is on the disk; a refusal at once.
+    let stored: Promise<boolean> | null = null;
+    batch.forEach((p, i) => {
+      const e = outcome[i];
+      if (e) return p.reject(e);
+      stored ??= this.storage.synced().then(
+        () => true,
+        (err: unknown) => (console.error('database sync failed', err), false),
+      );
+      void stored.then((ok) => (ok ? p.resolve() : p.reject(new DbError('internal', 'The write could not be stored'))));
+    });
     this.listeners.deliver(deliveries);
     if (changed.length) for (const h of this.commitHooks) h(changed);
+  }
+
+  /**
+   * The next group: sources that were served longest ago first, each with its writes in order (a
+   * few at most), and within one write's worth of leaves (or one write), so that no turn is long.
+   */
+  private pick(): Pending[] {
+    const bySource = new Map<object, Pending[]>();
+    for (const p of this.queue) {
+      const key = p.source ?? this;
+      let own = bySource.get(key);
+      if (!own) bySource.set(key, (own = []));
+      if (own.length < TURN_WRITES) own.push(p);
+    }
+    const sources = [...bySource.keys()].sort((a, b) => (this.served.get(a) ?? 0) - (this.served.get(b) ?? 0));
+    const picked: Pending[] = [];
+    let leaves = 0;
+    for (let round = 0; round < TURN_WRITES; round++)
+      for (const key of sources) {
+        const p = bySource.get(key)![round];
+        if (!p) continue;
+        leaves += p.parsed.leaves;
+        if (picked.length > 0 && leaves > this.maxLeaves) return picked;
+        picked.push(p);
+      }
+    return picked;
+  }
+
+  private unqueue(batch: readonly Pending[]): void {
+    const done = new Set(batch);
+    this.queue = this.queue.filter((p) => !done.has(p));
+    if (this.queue.length && !this.closed) this.schedule();
   }
 
   /** Called after each commit with the changed paths (e.g. to refresh listeners that depend on user records). */

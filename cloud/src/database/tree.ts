@@ -27,6 +27,25 @@ const listCache = new WeakMap<object, boolean>();
 // must not cost a walk over its siblings.
 const sizes = new WeakMap<object, number>();
 
+// About the size of a node's JSON text, once asked for kept up to date by every write below it.
+const byteSizes = new WeakMap<object, number>();
+
+export function bytesOf(v: Stored | null | undefined): number {
+  if (v === null || v === undefined) return 0;
+  if (typeof v !== 'object') return typeof v === 'string' ? v.length + 2 : String(v).length;
+  let n = byteSizes.get(v);
+  if (n === undefined) {
+    n = 2;
+    for (const k in v) n += entryBytes(k, v[k]);
+    byteSizes.set(v, n);
+  }
+  return n;
+}
+
+/** A member's share of its object's size: its key, quotes, colon and comma, and its value. */
+export const entryBytes = (k: string, v: Stored | null | undefined) =>
+  v === null || v === undefined ? 0 : k.length + 4 + bytesOf(v);
+
 function forget(o: Obj): void {
   sortedCache.delete(o);
   listCache.delete(o);
@@ -98,6 +117,30 @@ export function serialize(v: Stored | Json | null | undefined): string {
 export function out(v: Stored | null | undefined): Json {
   if (v !== null && typeof v === 'object' && sortedKeys(v).length === 0) return null;
   return toJson(v, sortedKeys);
+}
+
+/**
+ * A stored node seen without a copy: reads go through to the node as it is now, writes are refused.
+ * One view per node, so a rule that reads a large record costs what it reads, not the record's size.
+ */
+const views = new WeakMap<Obj, Json>();
+const refuse = () => false;
+const readOnly: ProxyHandler<Obj> = {
+  get: (o, k) => (typeof k === 'string' && Object.hasOwn(o, k) ? view(o[k]) : undefined),
+  getPrototypeOf: () => Object.prototype,
+  set: refuse,
+  defineProperty: refuse,
+  deleteProperty: refuse,
+  setPrototypeOf: refuse,
+  preventExtensions: refuse,
+};
+
+export function view(v: Stored | null | undefined): Json {
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'object') return v;
+  let p = views.get(v);
+  if (!p) views.set(v, (p = new Proxy(v, readOnly) as unknown as Json));
+  return p;
 }
 
 function isPrefix(a: readonly string[], b: readonly string[]): boolean {
@@ -197,7 +240,10 @@ function applyInPlace(node: Stored | null, keys: readonly string[], i: number, v
   }
   const k = keys[i];
   const before = o[k];
+  const bytes = byteSizes.get(o);
+  const beforeBytes = bytes === undefined ? 0 : entryBytes(k, before);
   const child = applyInPlace(before ?? null, keys, i + 1, value);
+  if (bytes !== undefined) byteSizes.set(o, bytes - beforeBytes + entryBytes(k, child));
   const n = sizes.get(o);
   if (child === null) {
     if (before !== undefined) {

@@ -246,6 +246,14 @@ export async function removeObjectAsServer(ctx: ProjectContext, path: string): P
   return true;
 }
 
+/** Removes, as server code, the object at `path` and everything below it; gives how many went. */
+export async function removeObjectsUnderAsServer(ctx: ProjectContext, path: string): Promise<number> {
+  const store = storeOf(ctx);
+  const objects = store.under(checkObjectPath(path));
+  for (const o of objects) await store.remove(o);
+  return objects.length;
+}
+
 /**
  * Stores an object as server code, without rules (demo content); replaces what was at `path`.
  * Gives the object's download address relative to the server (demo records hold it: the server's

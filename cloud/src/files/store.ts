@@ -57,6 +57,16 @@ export class FileStore {
     return row ?? null;
   }
 
+  /** The object at `path` and every object below it. */
+  under(path: string): StoredObject[] {
+    return this.db
+      .prepare(
+        `SELECT path, file, content_type AS contentType, size, token, updated FROM objects
+         WHERE path = ? OR (path > ? AND path < ?)`,
+      )
+      .all(path, path + '/', path + '0') as StoredObject[];
+  }
+
   /** A fresh download token: 256 random bits. */
   static newToken(): string {
     return randomBytes(32).toString('base64url');

@@ -15,4 +15,6 @@ export {
 } from './routes';
 export { toWireError } from './wire-error';
 export { appFileCaching, registerSecurityHeaders } from './security';
+export { proxyTrust } from './client-address';
+export { DEFAULT_CORS_ORIGINS, registerCors } from './cors';
 export { CloudError } from 'cloud-protocol';

@@ -15,9 +15,11 @@ function ownSocketOrigins(req: IncomingMessage): string {
 
 /**
  * The app's page runs our scripts only (no inline script or handler); Ionic and Angular set inline
- * styles. `connectSources` are further origins the app's settings point at (another back end).
+ * styles. `connectSources` are further origins the app's settings point at (another back end): the
+ * page also shows the pictures, sounds and videos of its file store.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, connectSources: string[] = []): Promise<void> {
+  const mediaSources = connectSources.filter((o) => /^https?:/i.test(o));
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -26,9 +28,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, connectSourc
         'script-src': ["'self'"],
         'script-src-attr': ["'none'"],
         'style-src': ["'self'", "'unsafe-inline'"],
-        'img-src': ["'self'", 'data:', 'blob:'],
+        'img-src': ["'self'", 'data:', 'blob:', ...mediaSources],
         'connect-src': ["'self'", ownSocketOrigins, ...connectSources],
-        'media-src': ["'self'", 'blob:', 'data:'],
+        'media-src': ["'self'", 'blob:', 'data:', ...mediaSources],
         'font-src': ["'self'"],
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],

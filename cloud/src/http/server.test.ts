@@ -111,6 +111,19 @@ describe('further origins of the app', () => {
       await own.close();
     }
   });
+
+  it("are allowed to show that back end's pictures, sounds and videos, but not its sockets' addresses", async () => {
+    const own = await startAccountsServer({
+      connectSources: ['https://api.exemple.fr', 'wss://temps-reel.exemple.fr'],
+    });
+    try {
+      const d = csp(await fetch(own.url + '/v1/main/auth/me'));
+      expect(d.get('img-src')?.split(' ')).toEqual(["'self'", 'data:', 'blob:', 'https://api.exemple.fr']);
+      expect(d.get('media-src')?.split(' ')).toEqual(["'self'", 'blob:', 'data:', 'https://api.exemple.fr']);
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('caching of the app', () => {

@@ -5,9 +5,10 @@
  * are stored hashed under a node no rule grants, and allow a few tries only.
  */
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { Json } from 'cloud-protocol';
+import { VALIDATED_TYPES, type Json } from 'cloud-protocol';
 import { SYSTEM, type ProjectContext } from '../context';
-import { CloudError, RateLimiter } from '../auth/index';
+import { CloudError } from '../auth/index';
+import { RateLimiter } from '../common/index';
 import type { MailSender } from '../mail/index';
 
 const PENDING = 'email_wp_codes';
@@ -35,6 +36,8 @@ function pendingOf(v: Json): { address: string; hash: string; salt: string; expi
 
 export class EmailWpConfirmation {
   private readonly perAccount = new RateLimiter(CODES_PER_HOUR, 3_600_000);
+  /** However many accounts ask, an address gets only a few codes an hour. */
+  private readonly perAddress = new RateLimiter(CODES_PER_HOUR, 3_600_000);
 
   constructor(
     private readonly ctx: ProjectContext,
@@ -45,7 +48,13 @@ export class EmailWpConfirmation {
   async request(uid: string, rawAddress: string): Promise<void> {
     const address = rawAddress.trim().toLowerCase();
     if (!isPlainAddress(address)) throw new CloudError('invalid-argument', 'This is not an e-mail address.');
-    if (!this.perAccount.take(uid)) throw new CloudError('resource-exhausted', 'Too many codes. Try again later.');
+    const type = this.ctx.db.get(`utilisateurs/${uid}/type`);
+    if (typeof type !== 'string' || !(VALIDATED_TYPES as readonly string[]).includes(type))
+      throw new CloudError('permission-denied', 'Only a validated account may link a web-site address.');
+    if (this.perAccount.blocked(uid) || this.perAddress.blocked(address))
+      throw new CloudError('resource-exhausted', 'Too many codes. Try again later.');
+    this.perAccount.count(uid);
+    this.perAddress.count(address);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16);
     await this.ctx.db.write(SYSTEM, {

@@ -13,7 +13,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ProjectContext, ServerSettings } from '../context';
-import { CloudError, RateLimiter } from '../auth/index';
+import { CloudError } from '../auth/index';
+import { RateLimiter } from '../common/index';
 import { bearerOf, plugin } from '../http/index';
 import { oneLine, openMailSender, safeHtmlBody } from '../mail/index';
 import { ConsultantList } from './consultants';
@@ -109,7 +110,7 @@ export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string,
       const token = bearerOf(request);
       if (token === null) throw new CloudError('unauthenticated', 'Sign in first.');
       const caller = await main.accounts.verify(token);
-      if (!caller.uid || !caller.email) throw new CloudError('unauthenticated', 'Sign in first.');
+      if (!caller.uid) throw new CloudError('unauthenticated', 'Sign in first.');
       if (!perAccount.take(caller.uid)) throw new CloudError('resource-exhausted', 'Too many mails. Try again later.');
 
       const form = formOf(request.body);
@@ -126,7 +127,8 @@ export function registerInterfaceWeb(app: FastifyInstance, projects: Map<string,
 
       const id = sender.send({
         to: [recipient],
-        replyTo: caller.email,
+        // Only a proven address answers for the caller: an account's address not yet confirmed is none.
+        ...(caller.email ? { replyTo: caller.email } : {}),
         subject: oneLine(subject),
         html: safeHtmlBody(body),
       });

@@ -11,10 +11,10 @@
  * `date` forward, the mail goes out again (to the user's current address), a few times an hour at
  * most. Only an increase counts, and the sender's own writes never trigger a resend.
  */
-import type { Json } from 'cloud-protocol';
 import type { ProjectContext } from '../context';
 import { SYSTEM } from '../context';
-import { isValidEmail, RateLimiter } from '../auth/index';
+import { CloudError, type Json } from 'cloud-protocol';
+import { isValidEmail, RateLimiter } from '../common/index';
 import { escapeHtml, oneLine, safeHtmlBody } from './html';
 import { openMailSender, type MailSender, type OutgoingMail } from './sender';
 
@@ -23,10 +23,13 @@ const LOG = 'mail_envoyes';
 /** What was sent for each log entry, kept by the server alone (no rule grants it to anyone). */
 const CONTENTS = 'mail_envoyes_contenu';
 
-/** Sources of log entries whose resend another module does itself (a welcome sends a fresh link, not the old one). */
-const resentElsewhere = new Set<string>();
-export function leaveResendTo(source: string): void {
-  resentElsewhere.add(source);
+/**
+ * Sources of log entries whose resend another module does itself (a welcome sends a fresh link, not the
+ * old one); the limits on resends are the same for every entry.
+ */
+const resentElsewhere = new Map<string, (entry: Row) => Promise<void>>();
+export function leaveResendTo(source: string, resend: (entry: Row) => Promise<void>): void {
+  resentElsewhere.set(source, resend);
 }
 
 export const CONTACTS_PER_HOUR = 5;
@@ -49,6 +52,11 @@ function children(v: Json): [string, Row][] {
 export interface MailQueue {
   /** Sends a mail to a user and logs it in `mail_envoyes`; returns the entry's key. */
   sendToUser(uid: string, source: string, mail: Omit<OutgoingMail, 'to'>): Promise<string>;
+  /**
+   * An administrator's resend of a log entry: the entry is dated now and its mail sent again, unless the
+   * entry's resends of the hour are used up (false, nothing sent or changed).
+   */
+  resendEntry(id: string): Promise<boolean>;
   /** Resolves when every change seen so far has been handled. */
   idle(): Promise<void>;
   stop(): Promise<void>;
@@ -113,12 +121,7 @@ function openQueue(ctx: ProjectContext): MailQueue {
       const before = known.get(id);
       known.set(id, Math.max(date, before ?? date));
       if (before === undefined || date <= before) continue;
-      if (typeof e['source'] === 'string' && resentElsewhere.has(e['source'])) continue;
-      if (!perEntry.take(id) || !allResends.take('all')) {
-        console.error(`mail ${id} not sent again: too many resends`);
-        continue;
-      }
-      resend(id, e);
+      sendAgain(id, e);
     }
     // The clean-up removes the log; what was sent goes with it.
     const stored = children(db.get(CONTENTS)).map(([id]) => id);
@@ -131,11 +134,32 @@ function openQueue(ctx: ProjectContext): MailQueue {
       });
   }
 
+  /** A user's address: the sign-in address of the account, which the record's repeats. */
+  function addressOf(uid: string): Json | undefined {
+    const account = (ctx.accounts as { byUid?(uid: string): { email: string } | undefined }).byUid?.(uid);
+    if (account) return account.email;
+    const user = db.get(`utilisateurs/${uid}`);
+    return isRow(user) ? user['email'] : null;
+  }
+
+  /** Sends an entry's mail again within the limits; false when a limit stops it. */
+  function sendAgain(id: string, e: Row): boolean {
+    if (perEntry.blocked(id) || allResends.blocked('all')) {
+      console.error(`mail ${id} not sent again: too many resends`);
+      return false;
+    }
+    perEntry.count(id);
+    allResends.count('all');
+    const elsewhere = typeof e['source'] === 'string' ? resentElsewhere.get(e['source']) : undefined;
+    if (elsewhere) elsewhere(e).catch((err: unknown) => console.error(`mail ${id} not sent again`, err));
+    else resend(id, e);
+    return true;
+  }
+
   /** The entry's mail again, to the user's address of today; an entry of unknown content sends its `source`. */
   function resend(id: string, e: Row): void {
     const uid = e['utilisateur'];
-    const user = typeof uid === 'string' && uid !== '' ? db.get(`utilisateurs/${uid}`) : null;
-    const email = isRow(user) ? user['email'] : null;
+    const email = typeof uid === 'string' && uid !== '' ? addressOf(uid) : null;
     if (typeof email !== 'string' || !isValidEmail(email)) {
       console.error(`mail ${id} not sent again: its user has no address`);
       return;
@@ -162,8 +186,7 @@ function openQueue(ctx: ProjectContext): MailQueue {
 
   return {
     async sendToUser(uid, source, mail) {
-      const user = db.get(`utilisateurs/${uid}`);
-      const email = isRow(user) ? user['email'] : null;
+      const email = addressOf(uid);
       if (typeof email !== 'string') throw new Error('The user has no address');
       sender.send({ ...mail, to: [email] });
       const id = logKey();
@@ -179,6 +202,16 @@ function openQueue(ctx: ProjectContext): MailQueue {
         values: { [`${LOG}/${id}`]: { date, utilisateur: uid, source }, [`${CONTENTS}/${id}`]: content },
       });
       return id;
+    },
+    async resendEntry(id) {
+      const e = db.get(`${LOG}/${id}`);
+      if (!isRow(e) || typeof e['date'] !== 'number') throw new CloudError('not-found', 'No such mail.');
+      const date = Math.max(Date.now(), e['date'] + 1);
+      if (!sendAgain(id, e)) return false;
+      // Known before the write, so that the new date is no second resend.
+      known.set(id, date);
+      await db.write(SYSTEM, { kind: 'update', path: `${LOG}/${id}`, values: { date } });
+      return true;
     },
     async idle() {
       let seen: Promise<void>;
@@ -210,9 +243,11 @@ function deliverContact(
   const message = m['message'];
   if (typeof from !== 'string' || !isValidEmail(from)) return 'no sender address';
   if (typeof objet !== 'string' || typeof message !== 'string') return 'not a message';
-  const accounts = ctx.accounts as { byEmail?(email: string): { uid: string } | undefined };
+  const accounts = ctx.accounts as { byEmail?(email: string): { uid: string; confirmed?: number } | undefined };
   const account = accounts.byEmail?.(from);
   if (!account) return 'the sender has no account';
+  // the reply-to must be an address its holder has proven
+  if (account.confirmed === 0) return "the sender's address is not confirmed";
   if (recipients.length === 0) return 'no recipient configured';
   if (!perSender.take(account.uid)) return 'too many messages';
   const subject = oneLine(objet).slice(0, MAX_SUBJECT);

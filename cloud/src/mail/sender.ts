@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import type { ServerSettings } from '../context';
 import { oneLine, textOfHtml } from './html';
-import { isValidEmail } from '../auth/index';
+import { isValidEmail } from '../common/index';
 
 /** A message to send. `html`, when given, must already be safe (see `safeHtmlBody`). */
 export interface OutgoingMail {

@@ -45,7 +45,7 @@ const doc = (cle: string, extra: Record<string, Json> = {}) => ({
 });
 const avecDocument = { ...base, 'groupe_discussions/g1': { ...g1, documents: { d1: doc('d1') } } };
 const fermeture = (g: { leader: string; estActif: boolean }) => ({ leader: g.leader, estActif: g.estActif });
-const suppression = { 'groupe_discussions/g1': null, 'message_discussions/g1': null };
+const suppression = { 'groupe_discussions/g1': null, 'message_discussions/g1': null, 'groupes_supprimes/g1': true };
 
 const CALLERS = KINDS.filter((k): k is Exclude<Kind, 'nouveau'> => k !== 'nouveau');
 const membreG1 = (k: Kind) => ['student', 'ecole', 'lambda'].includes(k);
@@ -566,4 +566,8 @@ const CASES: RuleCase[] = [
   ),
 ];
 
-ruleTable('discussions rules', ['groupe_discussions', 'message_discussions', 'sujet_discussions'], CASES);
+ruleTable(
+  'discussions rules',
+  ['groupe_discussions', 'message_discussions', 'sujet_discussions', 'groupes_supprimes'],
+  CASES,
+);

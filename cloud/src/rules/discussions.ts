@@ -23,6 +23,13 @@ const NOM_OBJET_DOCUMENT = /^[A-Za-z0-9_-]{1,40}\.pdf$/;
 
 type Ctx = RuleContext<Json> | RuleContext<FileMeta | null>;
 
+/**
+ * The keys of removed groups, each set to true in the write that removes the group: a key there is never
+ * taken again, so that nobody re-creates a group under it and reads what was left of the old one.
+ */
+export const GROUPES_SUPPRIMES = 'groupes_supprimes';
+const supprime = (c: RuleContext, id: string) => c.root(`${GROUPES_SUPPRIMES}/${id}`) !== null;
+
 const nonVide = (v: Json, max: number): v is string => texteCourt(v, max) && v.trim() !== '';
 
 /** The values of a map whose keys are list positions, uids or push keys, whichever way it is stored. */
@@ -123,10 +130,13 @@ export const discussionsRules: RuleSet = {
       read: (c) => lecteur(c, c.data),
       write: (c) => {
         if (!estValide(c)) return false;
-        if (c.data === null) return c.newData !== null;
-        // A group goes whole, with its threads, by its leader.
+        if (c.data === null) return c.newData !== null && !supprime(c, c.params['id']);
+        // A group goes whole, with its threads, by its leader, and its key is marked as used for good.
         return (
-          c.newData === null && estLeader(c, c.data) && c.newRoot(`message_discussions/${c.params['id']}`) === null
+          c.newData === null &&
+          estLeader(c, c.data) &&
+          c.newRoot(`message_discussions/${c.params['id']}`) === null &&
+          c.newRoot(`${GROUPES_SUPPRIMES}/${c.params['id']}`) === true
         );
       },
       validate: groupeValide,
@@ -188,6 +198,14 @@ export const discussionsRules: RuleSet = {
         );
       },
     },
+    [`${GROUPES_SUPPRIMES}/$id`]: {
+      // set with the group's removal, by its leader; never read, changed or taken back
+      write: (c) =>
+        c.data === null &&
+        c.newData === true &&
+        estLeader(c, groupe(c, c.params['id'])) &&
+        c.newRoot(`groupe_discussions/${c.params['id']}`) === null,
+    },
     'message_discussions/$g': {
       read: (c) => lecteur(c, groupe(c, c.params['g'])),
       // Only with the group itself (see the group's removal).
@@ -214,6 +232,8 @@ export const discussionsRules: RuleSet = {
     sujet_discussions: { read: estValide },
     'sujet_discussions/$s': { write: estSuper, validate: sujetValide },
   },
+  // the picture and documents of a removed group are no longer kept, nor served
+  tombstones: [{ node: GROUPES_SUPPRIMES, objects: (id) => [`groupe/${id}`, `groupe_discussions/${id}`] }],
   files: {
     'groupe/$gid': {
       read: (c) => lecteur(c, groupe(c, c.params['gid'])),

@@ -16,7 +16,8 @@
  * node that is non-null after the write and whose subtree the write changes must hold; it sees the
  * state after the whole (multi-path) write. A refused write stores nothing.
  *
- * `auth.user` is the caller's own `utilisateurs/<uid>` record of the main project. A rule function
+ * `auth.user` is the caller's own `utilisateurs/<uid>` record of the main project, seen as stored
+ * (not copied, so its size costs nothing) and read-only. A rule function
  * that throws counts as false. Live listeners are re-evaluated when their node changes or when
  * their caller's own record changes; a rule that reads other nodes through `root()` is evaluated
  * afresh on those occasions.
@@ -26,7 +27,7 @@
  * An object path must be named by a pattern itself, whose `validate` is the one that runs: paths
  * deeper than any pattern are refused, however high up a grant was given.
  */
-import type { FileMeta, Json, WireQuery } from 'cloud-protocol';
+import { putOwn, type FileMeta, type Json, type WireQuery } from 'cloud-protocol';
 import type { Caller, FileAccess, ProjectContext } from '../context';
 import {
   contextAt,
@@ -121,7 +122,7 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
       const out: Record<string, Json> = {};
       for (const k of Object.keys(aData)) {
         const v = childView(k, aData[k]);
-        if (v !== null && !(typeof v === 'object' && Object.keys(v).length === 0)) putKey(out, k, v);
+        if (v !== null && !(typeof v === 'object' && Object.keys(v).length === 0)) putOwn(out, k, v);
       }
       return { value: Object.keys(out).length ? out : null };
     }
@@ -190,12 +191,6 @@ export function databaseRules(rules: RuleSet): DatabaseRules {
   return { read, canWrite };
 }
 
-function putKey(o: Record<string, Json>, k: string, v: Json) {
-  if (k === '__proto__')
-    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
-  else o[k] = v;
-}
-
 function sameJson(a: Json, b: Json): boolean {
   if (a === b) return true;
   if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
@@ -210,7 +205,7 @@ function sameJson(a: Json, b: Json): boolean {
 /** The file store's rules for `cloud/src/files`. */
 export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
   const tree = new PatternTree(rules.files);
-  const userRecord = (uid: string) => ctx.main().db.get('utilisateurs/' + uid);
+  const userRecord = (uid: string) => ctx.main().db.peek('utilisateurs/' + uid);
   const dbRoot = (p: string) => ctx.db.get(p);
   const scopeOf = (caller: Caller): Scope => ({ auth: authInfo(caller, userRecord), root: dbRoot, newRoot: dbRoot });
   /** The levels of an object path, or null when no pattern names the path itself. */
@@ -259,3 +254,5 @@ export function fileAccess(rules: RuleSet, ctx: ProjectContext): FileAccess {
 }
 
 export { ruleSetFor } from './projects';
+/** Sign-up addresses awaiting their confirmation link, by uid: written by the back end alone. */
+export { ADRESSES_A_CONFIRMER } from './users';

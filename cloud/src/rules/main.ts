@@ -30,7 +30,7 @@ const AREAS: readonly RuleSet[] = [
 ];
 
 export function composeRules(areas: readonly RuleSet[]): RuleSet {
-  const out: RuleSet = { database: {}, files: {} };
+  const out: RuleSet = { database: {}, files: {}, tombstones: areas.flatMap((a) => a.tombstones ?? []) };
   for (const area of areas)
     for (const part of ['database', 'files'] as const)
       for (const [pattern, rule] of Object.entries(area[part])) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isCloudError, type CloudApp, type Json } from 'cloud-client';
-import { seminarPhotoPath } from 'cloud-protocol';
+import { seminarHourKey, seminarPhotoPath } from 'cloud-protocol';
 import { connectClient, startTestServer, SYSTEM, type AccountsOfProject, type RunningServer } from '../../test/index';
 import { PARTICIPANTS, seminarRuleTable, type Participant, type SeminarRuleCase } from '../../test/seminar-rule-table';
 import { EMOTIONS_SEMINAIRE } from './seminar';
@@ -388,7 +388,7 @@ const CASES: SeminarRuleCase[] = [
     caller: 'p',
     op: 'update',
     path: 'seminaires/s1/membres_votes/kp',
-    value: { id: 'kp', 'liste_emotion/1-1-2027-9': vote(['serenite', 'ennui']) },
+    value: { id: 'kp', decalage: 60, [`liste_emotion/${seminarHourKey(Date.now(), 60)}`]: vote(['serenite', 'ennui']) },
     allowed: true,
   },
   {

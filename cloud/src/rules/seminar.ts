@@ -3,7 +3,15 @@
  * whose claims name their seminar, their e-mail (trimmed, lower case) and whether they are its consultant.
  * Every right below comes from those claims; nothing a phone types is trusted.
  */
-import { ROUTES, SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, type Json } from 'cloud-protocol';
+import {
+  ROUTES,
+  SEMINAR_EMOTION_KEYS,
+  SEMINAR_OFFSET_MAX,
+  SEMINAR_OFFSET_MIN,
+  SEMINAR_VALUE_KEYS,
+  seminarHourKey,
+  type Json,
+} from 'cloud-protocol';
 import type { AuthInfo, RuleContext, RuleSet } from './types';
 import { objet, texteCourt } from './values';
 
@@ -32,8 +40,31 @@ const PHOTO_MAX = 10 * 1024 * 1024;
 export const EMOTIONS_SEMINAIRE: readonly string[] = SEMINAR_EMOTION_KEYS;
 export const VALEURS_SEMINAIRE: readonly string[] = SEMINAR_VALUE_KEYS;
 
-/** Day, month, four-digit year and hour, without leading zeros. */
-const CLE_DATE_HEURE = /^([1-9]|[12][0-9]|3[01])-([1-9]|1[0-2])-[0-9]{4}-([0-9]|1[0-9]|2[0-3])$/;
+/** How far from the server's clock a phone's hour may still be, so that a vote tapped at 9:59 counts. */
+const TOLERANCE_HEURE_MS = 5 * 60_000;
+
+/** A phone's time zone as its votes state it: whole minutes east of UTC, from UTC-12 to UTC+14. */
+function decalageValide(v: Json | undefined): v is number {
+  return typeof v === 'number' && Number.isInteger(v) && v >= SEMINAR_OFFSET_MIN && v <= SEMINAR_OFFSET_MAX;
+}
+
+/**
+ * Whether `cle` is the date-hour of now in the time zone `decalage` (minutes east of UTC), by the
+ * server's clock: the hour of now, or of a few minutes before or after it at an hour change.
+ */
+export function cleDuMoment(cle: string, decalage: Json | undefined, maintenant = Date.now()): boolean {
+  if (!decalageValide(decalage)) return false;
+  return [maintenant - TOLERANCE_HEURE_MS, maintenant, maintenant + TOLERANCE_HEURE_MS].some(
+    (t) => seminarHourKey(t, decalage) === cle,
+  );
+}
+
+/** A vote filed under the hour `$h` of now, in the time zone its record states. */
+const heureDuVote = (c: RuleContext) =>
+  cleDuMoment(
+    c.params['h'],
+    c.newRoot(`seminaires/${c.params['S']}/membres_votes/${c.params['K']}/decalage`) ?? undefined,
+  );
 
 /** A full vote map: exactly these keys, each 0 or 1, between one and three chosen. */
 function voteValide(v: Json, cles: readonly string[]): boolean {
@@ -179,15 +210,17 @@ export const seminarRules: RuleSet = {
         return (
           !!o &&
           o['id'] === c.params['K'] &&
-          Object.keys(o).every((k) => ['id', 'liste_emotion', 'liste_important'].includes(k))
+          (o['decalage'] === undefined || decalageValide(o['decalage'])) &&
+          Object.keys(o).every((k) => ['id', 'decalage', 'liste_emotion', 'liste_important'].includes(k))
         );
       },
     },
+    // a vote is filed under the phone's hour of now; `decalage` is the phone's time zone, sent with it
     'seminaires/$S/membres_votes/$K/liste_emotion/$h': {
-      validate: (c) => CLE_DATE_HEURE.test(c.params['h']) && voteValide(c.newData, EMOTIONS_SEMINAIRE),
+      validate: (c) => heureDuVote(c) && voteValide(c.newData, EMOTIONS_SEMINAIRE),
     },
     'seminaires/$S/membres_votes/$K/liste_important/$h': {
-      validate: (c) => CLE_DATE_HEURE.test(c.params['h']) && voteValide(c.newData, VALEURS_SEMINAIRE),
+      validate: (c) => heureDuVote(c) && voteValide(c.newData, VALEURS_SEMINAIRE),
     },
     // A participant sees their own card, and while they belong to their seminar the cards of its members.
     membres: {

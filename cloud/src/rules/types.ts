@@ -53,4 +53,15 @@ export interface NodeRule<T = Json> {
 export interface RuleSet {
   database: Record<string, NodeRule>;
   files: Record<string, NodeRule<FileMeta | null>>;
+  /** Records whose removal is marked for good, and the objects that go with them. */
+  tombstones?: Tombstones[];
+}
+
+/**
+ * A node whose children mark removed records by key (their keys are never given out again): once
+ * `node/<key>` exists, the server drops each object path of `objects(key)` and everything under it.
+ */
+export interface Tombstones {
+  node: string;
+  objects(key: string): string[];
 }

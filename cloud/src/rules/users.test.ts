@@ -155,7 +155,7 @@ const CASES: RuleCase[] = [
     ),
   },
 
-  // Sign-up: a new account makes its own record in the sign-up form only
+  // Sign-up: the back end writes the new account's record with it; the account writes none itself
   {
     name: 'sign-up as student',
     caller: 'nouveau',
@@ -194,10 +194,7 @@ const CASES: RuleCase[] = [
     op: 'set',
     path: 'utilisateurs/{nouveau}',
     value: { ...inscription, newsletter: false, consultant: 'claire.morel@kobal.example' },
-    allowed: true,
-    stored: {
-      'utilisateurs/{nouveau}': { ...inscription, newsletter: false, consultant: 'claire.morel@kobal.example' },
-    },
+    allowed: false,
   },
   ...(
     [
@@ -228,8 +225,7 @@ const CASES: RuleCase[] = [
     op: 'set',
     path: 'utilisateurs/{nouveau}',
     value: inscription,
-    allowed: true,
-    stored: { 'utilisateurs/{nouveau}': inscription },
+    allowed: false,
   },
   {
     name: 'sign-up form sent again',
@@ -424,22 +420,65 @@ const CASES: RuleCase[] = [
     value: { ...inscription, type: 'admin' },
     allowed: false,
   },
+  // The record's address is the account's: the back end writes it with the account; no client sets another.
   {
     name: 'admin makes the record of a new student account',
     caller: 'admin',
     op: 'set',
     path: 'utilisateurs/{nouveau}',
     value: { ...inscription, type: 'student' },
-    allowed: true,
+    allowed: false,
+  },
+  ...(
+    [
+      ['admin changes the address of a student record', 'admin', 'utilisateurs/{student}'],
+      ['a user sets their own record to an outside address', 'student', 'utilisateurs/{student}'],
+      ['super changes the address of a record', 'super', 'utilisateurs/{student}'],
+    ] as const
+  ).map(([name, caller, path]): RuleCase => ({
+    name,
+    caller,
+    op: 'update',
+    path,
+    value: { email: 'nouvelle@exemple.fr', nom: 'N', prenom: 'P' },
+    allowed: false,
+  })),
+  {
+    name: 'a user sets the address field alone',
+    caller: 'student',
+    op: 'set',
+    path: 'utilisateurs/{student}/email',
+    value: 'dehors@exemple.fr',
+    allowed: false,
   },
   {
-    name: 'admin changes the address of a student record',
+    name: 'admin saves the names with the address the record has',
     caller: 'admin',
     op: 'update',
     path: 'utilisateurs/{student}',
-    value: { email: 'nouvelle@exemple.fr', nom: 'N', prenom: 'P' },
+    value: { email: record('student')['email'], nom: 'N', prenom: 'P' },
     allowed: true,
-    stored: { 'utilisateurs/{student}/email': 'nouvelle@exemple.fr' },
+    stored: { 'utilisateurs/{student}/nom': 'N' },
+  },
+
+  // An address that waits for its confirmation link does not join the allowed list
+  {
+    name: 'admin lists an address still waiting for its confirmation',
+    caller: 'admin',
+    op: 'set',
+    path: 'mail_autorisees/x1',
+    value: { email: 'Attente@exemple.fr' },
+    given: { 'adresses_a_confirmer/{nouveau}': 'attente@exemple.fr' },
+    allowed: false,
+  },
+  {
+    name: 'admin lists a confirmed address',
+    caller: 'admin',
+    op: 'set',
+    path: 'mail_autorisees/x1',
+    value: { email: 'prouvee@exemple.fr' },
+    given: { 'adresses_a_confirmer/{nouveau}': 'attente@exemple.fr' },
+    allowed: true,
   },
 
   // Allowed e-mail list

@@ -9,29 +9,14 @@ const TYPES_ADMIN: readonly string[] = ADMIN_TYPES;
 /** What validated users see of each other, for pickers and member lists. */
 const CHAMPS_PUBLICS = ['nom', 'prenom', 'email', 'type'];
 const IMAGE_MAX = 10 * 1024 * 1024;
-const ADRESSE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** Fields a user may change in their own record (never `type`, never `password`). */
 function changeOwnRecord(c: RuleContext): boolean {
   const avant = objet(c.data);
   const apres = objet(c.newData);
-  if (!avant) {
-    // Creation at sign-up: the four fields, type "none", the account's own address, and the form's
-    // newsletter choice and consultant's address when given.
-    if (!apres) return false;
-    const { newsletter, consultant, ...base } = apres;
-    return (
-      champs(base) === 'email,nom,prenom,type' &&
-      (newsletter === undefined || typeof newsletter === 'boolean') &&
-      (consultant === undefined || (texteCourt(consultant, 320) && ADRESSE.test(consultant))) &&
-      apres['type'] === 'none' &&
-      typeof apres['email'] === 'string' &&
-      apres['email'].trim().toLowerCase() === (c.auth?.email ?? '').toLowerCase() &&
-      texteCourt(apres['nom']) &&
-      texteCourt(apres['prenom'])
-    );
-  }
-  // Removal of one's own record (unsubscribe) or a change that leaves the type as it was.
+  // The record is made with its account, by the back end; removal of one's own record (unsubscribe) or a
+  // change that leaves the type as it was.
+  if (!avant) return false;
   if (!apres) return true;
   return (apres['type'] ?? null) === (avant['type'] ?? null);
 }
@@ -43,6 +28,17 @@ function adminChangeRecord(c: RuleContext): boolean {
   const avant = objet(c.data)?.['type'];
   const apres = objet(c.newData)?.['type'];
   return !TYPES_ADMIN.includes(String(avant)) && !TYPES_ADMIN.includes(String(apres));
+}
+
+/** Sign-up addresses whose link was not followed yet, by uid; kept by the back end alone. */
+export const ADRESSES_A_CONFIRMER = 'adresses_a_confirmer';
+
+/** Whether an address still waits for its confirmation: it joins the allowed list only once proven. */
+function enAttente(c: RuleContext, email: string): boolean {
+  const a = email.trim().toLowerCase();
+  return Object.values(objet(c.root(ADRESSES_A_CONFIRMER)) ?? {}).some(
+    (v) => typeof v === 'string' && v.toLowerCase() === a,
+  );
 }
 
 function garder(o: Record<string, Json>, garde: (champ: string) => boolean): Record<string, Json> {
@@ -72,6 +68,9 @@ export const usersRules: RuleSet = {
         if (!u) return false;
         // No write brings a password in; one that older data still holds may only stay as it is.
         if (u['password'] !== undefined && u['password'] !== objet(c.data)?.['password']) return false;
+        // The address is the account's sign-in address: the back end writes it with the account, and no
+        // client, the owner or an administrator, writes another.
+        if ((u['email'] ?? null) !== (objet(c.data)?.['email'] ?? null)) return false;
         // The web-site address opens its reports: the server writes it once the user has confirmed it.
         if ((u['email_wp'] ?? null) !== (objet(c.data)?.['email_wp'] ?? null)) return false;
         if (u['type'] !== undefined && !TYPES_COMPTE.includes(String(u['type']))) return false;
@@ -84,7 +83,7 @@ export const usersRules: RuleSet = {
     'mail_autorisees/$id': {
       validate: (c) => {
         const o = objet(c.newData);
-        return !!o && champs(o) === 'email' && texteCourt(o['email'], 320);
+        return !!o && champs(o) === 'email' && texteCourt(o['email'], 320) && !enAttente(c, o['email']);
       },
     },
   },

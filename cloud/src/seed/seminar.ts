@@ -140,7 +140,7 @@ export function seminairesDemo(): SeminaireDemo[] {
       key: SEMINAIRE_TEXTE,
       titre: 'Séminaire de printemps : mieux travailler ensemble',
       langue: 'fr',
-      code: 'printemps-' + randomBytes(3).toString('hex'),
+      code: 'printemps-' + randomBytes(6).toString('hex'),
       consultant: 'consultant@demo.kobal.fr',
     },
     { key: SEMINAIRE_NOMBRE, titre: 'Leadership seminar', langue: 'en', code: randomInt(100000, 1000000) },

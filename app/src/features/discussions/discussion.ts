@@ -101,9 +101,12 @@ export class DiscussionProvider {
           .filter((n): n is string => typeof n === 'string' && n !== '' && !/[/\\]/.test(n) && n !== '..')
           .map((n) => `groupe_discussions/${idGroupe}/documents/${n}`),
       ];
-      await this.db
-        .ref()
-        .update({ [`groupe_discussions/${idGroupe}`]: null, [`message_discussions/${idGroupe}`]: null });
+      // the key is marked as used for good: nobody may make a group under it again
+      await this.db.ref().update({
+        [`groupe_discussions/${idGroupe}`]: null,
+        [`message_discussions/${idGroupe}`]: null,
+        [`groupes_supprimes/${idGroupe}`]: true,
+      });
     } catch (e) {
       console.error(e);
       throw new EchecSuppression(false);

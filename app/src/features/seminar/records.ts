@@ -17,6 +17,8 @@ export interface VoteMembre {
   id: string;
   liste_emotion?: VotesParHeure;
   liste_important?: VotesParHeure;
+  /** The phone's time zone at its last vote (minutes east of UTC), which the back end checks the hour keys by. */
+  decalage?: number;
 }
 
 /** 0: member; "deleted": taken out of that seminar. */

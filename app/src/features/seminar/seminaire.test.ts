@@ -117,6 +117,19 @@ describe('SeminaireProvider', () => {
     }
   });
 
+  it("takes the hour from the server's clock when the phone's is off", async () => {
+    const avant = Date.now();
+    // the phone's clock is three hours and a half ahead
+    vi.useFakeTimers({ toFake: ['Date'], now: avant + 3.5 * 3600_000 });
+    try {
+      const c = controleurs();
+      await sem.validerCodeTrom('ann@exemple.fr', pageTrombinoscope('ann@exemple.fr', 'essai-42', c.loadingCtrl));
+      expect(Math.abs(sem.maintenant() - avant)).toBeLessThan(60_000);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['with a session: done, then leaving', true, 'Confirm delete', 'Vos données ont été effacées de notre base.'],
     [

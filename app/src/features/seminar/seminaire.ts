@@ -78,6 +78,18 @@ export class SeminaireProvider {
   private readonly overlays = inject(OverlaysProvider);
 
   private etat: EtatSeminaire = ETAT_VIDE;
+  /** How far the server's clock is ahead of the phone's (ms), as of the last entry or re-entry. */
+  private ecartHorloge = 0;
+
+  /** Now by the server's clock (ms since 1970): the hour a vote is filed under is the server's, not the phone's. */
+  maintenant(): number {
+    return Date.now() + this.ecartHorloge;
+  }
+
+  /** Reads the server's clock from an answer asked at `depart`, taking it as read halfway through the trip. */
+  private regler(serverTime: number, depart: number): void {
+    if (Number.isFinite(serverTime)) this.ecartHorloge = serverTime - (depart + Date.now()) / 2;
+  }
 
   /** The participant's e-mail as typed ("" for none). */
   get membre(): string {
@@ -136,8 +148,10 @@ export class SeminaireProvider {
     page.loadeShow = true;
     page.actualiser();
     let session: SeminarSessionResult;
+    const depart = Date.now();
     try {
       session = await this.functions.call<SeminarSessionResult>('seminarSession', {});
+      this.regler(session.serverTime, depart);
     } catch (e) {
       if (isCloudError(e) && e.code === 'not-found') {
         await this.presenterSession(null);
@@ -264,8 +278,11 @@ export class SeminaireProvider {
   }
 
   private async entrerSurServeur(mail: string, code: string): Promise<Reponse> {
+    const depart = Date.now();
     try {
-      return { ok: true, r: await this.functions.call<EnterSeminarResult>('enterSeminar', { email: mail, code }) };
+      const r = await this.functions.call<EnterSeminarResult>('enterSeminar', { email: mail, code });
+      this.regler(r.serverTime, depart);
+      return { ok: true, r };
     } catch (e) {
       if (isCloudError(e) && e.code === 'permission-denied') return { ok: false, raison: 'code' };
       if (isCloudError(e) && e.code === 'invalid-argument') return { ok: false, raison: 'mail' };

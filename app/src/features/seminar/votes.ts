@@ -1,4 +1,5 @@
 /** The vote rules of the questionnaire: one to three choices, and the hour a vote is filed under. */
+import { seminarHourKey } from 'cloud-protocol';
 
 /** Most choices a vote may hold. */
 export const CHOIX_MAX = 3;
@@ -28,7 +29,16 @@ export function basculer(choix: Choix, compteur: number, cle: string): { choix: 
 
 /** The phone's local day, month (1 to 12), year and hour, joined by "-" without leading zeros. */
 export function cleDateHeure(d: Date): string {
-  return [d.getDate(), d.getMonth() + 1, d.getFullYear(), d.getHours()].join('-');
+  return horodatage(d.getTime()).cle;
+}
+
+/**
+ * What a vote is filed under at `instant`: the date-hour key in the phone's time zone and that time
+ * zone (minutes east of UTC), which the back end checks the key against.
+ */
+export function horodatage(instant: number): { cle: string; decalage: number } {
+  const decalage = -new Date(instant).getTimezoneOffset();
+  return { cle: seminarHourKey(instant, decalage), decalage };
 }
 
 /** The records shown at fixed positions; a position the list does not hold yet shows nothing. */

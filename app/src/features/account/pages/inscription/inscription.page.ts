@@ -11,13 +11,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { add, arrowBack } from 'ionicons/icons';
-import { firstValueFrom, type Subscription } from 'rxjs';
+import { type Subscription } from 'rxjs';
 import { AuthServiceProvider, type AuthPageCallbacks, type NouveauCompte } from '../../../../core/auth-service';
 import { OverlaysProvider } from '../../../../core/overlays';
-import { QuipolProvider, echapperHtml, type Consultant } from '../../../../core/quipol';
+import { QuipolProvider, type Consultant } from '../../../../core/quipol';
 import { SearchableSelectComponent } from '../../../../core/searchable-select/searchable-select.component';
 import { StringHelperProvider } from '../../../../core/string-helper';
-import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
 import { injectNav } from '../../../../shell/navigation';
 
 /** The account being entered: the form's fields, handed whole to the sign-up. */
@@ -25,9 +24,6 @@ export interface CompteInscription extends NouveauCompte {
   consultant: Consultant | '';
   newsletter: boolean;
 }
-
-/** How long the confirmation waits for the sign-up's mail before signing the new account out. */
-const ATTENTE_MAIL = 15_000;
 
 /** The sign-up screen: a new account waits for an administrator's validation. */
 @Component({
@@ -54,7 +50,6 @@ export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
   private readonly wpadmin = inject(QuipolProvider);
   private readonly strHelper = inject(StringHelperProvider);
   private readonly overlays = inject(OverlaysProvider);
-  private readonly parametres = inject(PARAMETRES_APPLICATION);
   readonly nav = injectNav();
 
   user: CompteInscription = {
@@ -77,8 +72,6 @@ export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
   readonly iconeRetour = arrowBack;
   readonly iconeSuivant = add;
   private liste?: Subscription;
-  /** The sign-up's mail to the firm, sent while the new account is still signed in. */
-  private avis: Promise<unknown> | null = null;
 
   constructor() {
     // A list that cannot be fetched leaves the control empty: the consultant alert then says why.
@@ -156,7 +149,6 @@ export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
   }
 
   presentConfirm(text: string, close: boolean): void {
-    if (close) this.avis = this.envoyerAvis();
     this.overlays
       .showAlert({
         header: 'Information',
@@ -176,39 +168,10 @@ export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
     this.showFabNext.set(this.emailIsValid() && this.formIsValid() && this.passValid());
   }
 
-  /** Tells the firm of the new account; a failure goes to the console only. */
-  private async envoyerAvis(): Promise<void> {
-    const { nom, prenom, email, consultant, newsletter } = this.user;
-    const corps =
-      'Nom : ' +
-      echapperHtml(`${nom} ${prenom}`) +
-      '<br>Mail : ' +
-      echapperHtml(email) +
-      '<br>Consultant : ' +
-      (consultant ? echapperHtml(`${consultant.prenom} ${consultant.nom} (${consultant.email})`) : '') +
-      '<br>Newsletter : ' +
-      (newsletter ? 'oui' : 'non') +
-      "<br><br>Cette inscription attend la validation d'un administrateur.";
-    try {
-      await firstValueFrom(
-        this.wpadmin.sendMail({
-          to: this.parametres.mailContact,
-          cc: email,
-          subject: 'Nouvelle inscription',
-          body: corps,
-          isHtml: true,
-        }),
-      );
-    } catch (e) {
-      console.error(e);
-    }
-  }
-
   private async fermerEtDeconnecter(): Promise<void> {
+    // The back end told the firm when it made the account: nothing here waits for a mail.
+    await this.auth.deconnecterInscrit();
     await this.nav.pop();
-    // The mail leaves under the new account's own rights, so the sign-out waits for it (not for ever).
-    await Promise.race([this.avis, new Promise((r) => setTimeout(r, ATTENTE_MAIL))]);
-    await this.auth.logout();
   }
 
   private async alerte(header: string, subHeader: string, bouton: string): Promise<void> {

@@ -43,9 +43,12 @@ export class MailsEnvoyesProvider {
     return this.db.ref('mail_envoyes').child(id).remove();
   }
 
-  /** Dates an entry now, which has the back end send its mail again. */
-  renvoyer(id: string): Promise<void> {
-    return this.db.ref('mail_envoyes').child(id).update({ date: Date.now() });
+  /**
+   * Has the back end send an entry's mail again and date it now; refused ('resource-exhausted') once the
+   * entry was sent again a few times within the hour.
+   */
+  async renvoyer(id: string): Promise<void> {
+    await this.cloud.main.functions().call('renvoyerMail', { id });
   }
 
   /** Empties the log. */

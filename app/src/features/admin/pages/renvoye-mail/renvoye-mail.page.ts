@@ -27,6 +27,11 @@ import { trash } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { MailsEnvoyesProvider, type MailEnvoye } from './mails-envoyes';
 import { MorceauxAdressePipe } from '../../../../core/pipes';
+import { isCloudError } from 'cloud-client';
+
+/** A resend the back end refused: the mail was already sent again 3 times within the hour. */
+export const TEXTE_TROP_DE_RENVOIS =
+  "Le mail n'a pas été renvoyé : il a déjà été renvoyé 3 fois dans l'heure. Réessayez plus tard.";
 
 /** An entry as the log shows it. */
 export interface MailAffiche extends MailEnvoye {
@@ -174,16 +179,17 @@ export class RenvoyeMailPage implements OnInit {
   async renvoyer(entry: MailAffiche): Promise<void> {
     const loading = await (await this.overlays.chargements()).create({ message: 'Renvoi du mail...' });
     await loading.present();
-    let ok = false;
+    let texte = 'Le mail a été renvoyé.';
     try {
       await this.journal.renvoyer(entry.id);
-      ok = true;
     } catch (e) {
       console.error(e);
+      texte =
+        isCloudError(e) && e.code === 'resource-exhausted' ? TEXTE_TROP_DE_RENVOIS : 'Le renvoi du mail a echoué.';
     } finally {
       await loading.dismiss();
     }
-    await this.afficheAlert('', ok ? 'Le mail a été renvoyé.' : 'Le renvoi du mail a echoué.');
+    await this.afficheAlert('', texte);
   }
 
   async tapNettoyer(): Promise<void> {

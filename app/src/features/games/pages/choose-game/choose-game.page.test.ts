@@ -42,9 +42,11 @@ describe('ChooseGamePage', () => {
   it('offers a game only once the stored scores and last choice are read', async () => {
     // A player of its own, whose record no other test touches.
     const email = `joueur.${Date.now().toString(36)}@exemple.fr`;
-    const { user } = await cloud.main.auth().createUserWithEmailAndPassword(email, 'secret-joueur');
+    // the back end writes the new account's record with it
+    const { user } = await cloud.main
+      .auth()
+      .createUserWithEmailAndPassword(email, 'secret-joueur', { nom: 'Test', prenom: 'Joueur' });
     const fiche = cloud.main.database().ref('utilisateurs').child(user.uid);
-    await fiche.set({ email, nom: 'Test', prenom: 'Joueur', type: 'none' });
     const scores = { ...scoresVides(), mindset: { beginner: 7, pro: 450, expert: 0 } };
     await fiche.update({
       bestScore: scores,

@@ -23,7 +23,7 @@ import {
   type ValeurSeminaire,
 } from '../../records';
 import { SeminaireProvider, type PageQuestionnaire } from '../../seminaire';
-import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, cleDateHeure, enOrdre } from '../../votes';
+import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, enOrdre, horodatage } from '../../votes';
 import { AutoportraitPage } from '../autoportrait/autoportrait.page';
 import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
@@ -670,9 +670,9 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     this.actualiser();
   }
 
-  /** The date-hour key of this moment. */
-  recupDateHeur(): string {
-    return cleDateHeure(new Date());
+  /** The date-hour key of this moment, by the server's clock in the phone's time zone, with that time zone. */
+  recupDateHeur(): { cle: string; decalage: number } {
+    return horodatage(this.semProv.maintenant());
   }
 
   mv_avoirCouleurCase(position: number): string {
@@ -707,10 +707,13 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const base = `seminaires/${this.semProv.seminaire}/membres_votes/${this.idMembre}`;
     this.voteEnCours = true;
     const l = await this.chargement();
+    const { cle, decalage } = this.recupDateHeur();
     try {
-      await this.db
-        .ref()
-        .update({ [`${base}/${liste}/${this.recupDateHeur()}`]: { ...choix }, [`${base}/id`]: this.idMembre });
+      await this.db.ref().update({
+        [`${base}/${liste}/${cle}`]: { ...choix },
+        [`${base}/id`]: this.idMembre,
+        [`${base}/decalage`]: decalage,
+      });
       return true;
     } catch (e) {
       console.warn(e);

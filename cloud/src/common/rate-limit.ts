@@ -35,6 +35,11 @@ export class RateLimiter {
     this.record(key, now);
   }
 
+  /** The times of the events counted under `key` within the window, oldest first (at most `limit`). */
+  history(key: string, now = Date.now()): readonly number[] {
+    return this.recent(key, now);
+  }
+
   reset(key: string): void {
     this.hits.delete(key);
   }
