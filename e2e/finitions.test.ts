@@ -104,6 +104,18 @@ describe('finish of the screens', () => {
         .map((p) => p.textContent),
     );
     expect(coupees).toEqual([]);
+    // the row buttons draw their icon apart from themselves: their focus ring is not masked away
+    const bouton = page.locator('page-liste-utilisateur .utilisateur button.modifier').first();
+    await bouton.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(
+      await bouton.evaluate((b) => [
+        getComputedStyle(b).maskImage,
+        getComputedStyle(b).outlineStyle,
+        b.matches(':focus'),
+      ]),
+    ).toEqual(['none', 'solid', true]);
   });
 
   it('a group is a button; its documents get the screen below their header; a long message shows whole', async () => {
