@@ -174,6 +174,17 @@ describe('finish of the screens', () => {
     await page.locator('ion-alert', { hasText: 'Le téléversement du fichier est terminé.' }).waitFor();
   });
 
+  it("a field being typed keeps the teal of its label, never the framework's green or red", async () => {
+    const page = await ouvrir('super', 'GestionUtilisateursPage');
+    await page.locator('page-liste-utilisateur ion-button.ajout').click();
+    const email = page.locator('page-add-utilisateur ion-input[name="email"]');
+    await email.locator('input').click();
+    await page.keyboard.type('pas-une-adresse');
+    const couleur = () => email.locator('.label-text-wrapper').evaluate((l) => getComputedStyle(l).color);
+    await page.waitForTimeout(400);
+    expect(await couleur()).toBe('rgb(31, 111, 139)');
+  });
+
   it('the image picker says when it finds no image', async () => {
     const page = await ouvrir('student', 'InformationPersonellePage');
     await page.evaluate(() => window.kobal!.push('ChoisirImagePage', { pageParent: {} }));
