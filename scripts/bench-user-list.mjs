@@ -1,21 +1,27 @@
-/* global window, document, requestAnimationFrame, MutationObserver */
+/* global window, document, requestAnimationFrame */
 // Benchmark of the administrators' user list (not a test): a back end with USERS (5,000 by
-// default) user records, an administrator signed in through the form, the list opened, then the
-// search typed key by key in Chromium with its CPU slowed down 4 times (CPU_SLOWDOWN). For each
-// key it reports the time from the key going down to the first frame after the list has
-// changed, and fails when the slowest key exceeds BENCH_LIMIT_MS (50). BENCH_DETAIL=1 splits each
-// key's time (key to input event, input to DOM change, DOM change to frame); BENCH_TRACE=1 sums the
-// browser's own work (style, layout, paint, GC) over the whole typing.
+// default) user records, an administrator signed in through the form, then in Chromium with its
+// CPU slowed down 4 times (CPU_SLOWDOWN):
+// - opening the list: from the call to the first rows on screen (first frame after them);
+// - a remote change: the main thread's work (every task of the page's thread, from Chromium's own
+//   trace) in the 300 ms after one user record changes, the list open and nothing typed, less the
+//   same window without a change;
+// - the search typed key by key, quiet and then with one user record changing every 300 ms (as
+//   sign-ins write them): each key from its hardware time stamp to the next frame, by Event Timing
+//   (a key under its 16 ms threshold counts 16 ms), every key counted.
+// Fails when the p95 of the keys with changes exceeds BENCH_LIMIT_MS (50).
 // `node scripts/bench-user-list.mjs`
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
+import { mainThreadWork } from './bench-trace.mjs';
 
 const USERS = Number(process.env.USERS ?? 5000);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const LIMITE_MS = Number(process.env.BENCH_LIMIT_MS ?? 50);
+const CHANGES = Number(process.env.CHANGES ?? 20);
 const SAISIE = [
   'm',
   'a',
@@ -86,6 +92,36 @@ const NOMS = [
 ];
 const TYPES = ['free', 'student', 'ecole', 'lambda', 'admin', 'super', 'none'];
 
+/**
+ * BENCH_PROFILE=1: the functions with the most own time over ten remote changes (`open`: while
+ * the list opens).
+ */
+async function profil(cdp, faire, fois) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  for (let i = 0; i < fois; i++) {
+    await faire();
+    await new Promise((r) => setTimeout(r, 300));
+  }
+  const { profile } = await cdp.send('Profiler.stop');
+  const pas = new Map();
+  profile.samples.forEach((id, i) => pas.set(id, (pas.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000));
+  const parNom = new Map();
+  for (const n of profile.nodes) {
+    const f = n.callFrame;
+    const nom = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    parNom.set(nom, (parNom.get(nom) ?? 0) + (pas.get(n.id) ?? 0));
+  }
+  console.log(
+    [...parNom]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `${(v / fois).toFixed(1).padStart(7)} ms each ${k}`)
+      .join('\n'),
+  );
+}
+
 ensureAppBuilt({ configuration: 'e2e' });
 register();
 const { startTestServer, createAccount, SYSTEM } = await import('../cloud/test/index.ts');
@@ -142,88 +178,88 @@ try {
   await page.locator('page-login ion-input[name="password"] input').fill('secret-du-banc');
   await page.locator('page-login ion-button[type="submit"]').click();
   await page.locator('page-newsletters').waitFor({ state: 'visible' });
-  await page.evaluate(() => window.kobal.setRoot('GestionUtilisateursPage'));
-  await page.locator('page-liste-utilisateur .utilisateur').first().waitFor();
-  console.log(`${USERS} users listed; CPU slowed down ${SLOWDOWN}x`);
-
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  const ouvrir = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const t = performance.now();
+          void window.kobal.setRoot('GestionUtilisateursPage');
+          const voir = () => {
+            if (document.querySelector('page-liste-utilisateur .utilisateur'))
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0));
+            else setTimeout(voir, 5);
+          };
+          voir();
+        }),
+    );
+  let ouverture = 0;
+  if (process.env.BENCH_PROFILE === 'open') await profil(cdp, async () => (ouverture = await ouvrir()), 1);
+  else ouverture = await ouvrir();
+  console.log(`${USERS} users; CPU slowed down ${SLOWDOWN}x`);
+  console.log(`Opening the list: ${ouverture.toFixed(0)} ms`);
+
+  let n = 0;
+  /** One user record changes, as a sign-in writes it. */
+  const changer = () =>
+    main.db.write(SYSTEM, {
+      kind: 'update',
+      path: `utilisateurs/bench${String((n++ * 37) % USERS).padStart(5, '0')}`,
+      values: { resterConnecter: n % 2 === 0 },
+    });
+
+  await page.waitForTimeout(1000);
+  if (process.env.BENCH_PROFILE === '1') await profil(cdp, changer, 10);
+  const travail = await mainThreadWork(cdp, CHANGES, 300, changer);
+  console.log(
+    `A remote change: main-thread work median ${travail.median.toFixed(1)} ms, slowest ${travail.max.toFixed(1)} ms ` +
+      `(${CHANGES} changes, idle window ${travail.idle.toFixed(1)} ms taken off)`,
+  );
+
   await page.evaluate(() => {
     const w = window;
-    w.banc = { debut: 0, fin: 0, saisie: 0, dom: 0 };
-    document.addEventListener('keydown', () => ((w.banc.debut = performance.now()), (w.banc.fin = 0)), true);
-    document.addEventListener('input', () => (w.banc.saisie = performance.now()), true);
-    new MutationObserver(() => {
-      w.banc.dom = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (w.banc.fin = performance.now()), 0));
-    }).observe(document.querySelector('page-liste-utilisateur .liste'), {
-      childList: true,
-      subtree: true,
-      characterData: true,
-    });
+    w.touches = [];
+    w.durees = new Map();
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        if (e.interactionId) w.durees.set(e.interactionId, Math.max(w.durees.get(e.interactionId) ?? 0, e.duration));
+    }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    document.addEventListener('keydown', () => w.touches.push(performance.now()), true);
   });
   await page.locator('page-liste-utilisateur input[name="recherche"]').click();
-  const mesures = [];
-  const traces = [];
-  if (process.env.BENCH_TRACE) {
-    cdp.on('Tracing.dataCollected', (d) => traces.push(...d.value));
-    await cdp.send('Tracing.start', {
-      categories: process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline',
-      transferMode: 'ReportEvents',
+
+  const taper = async (vivant) => {
+    let minuterie = null;
+    if (vivant) minuterie = setInterval(() => void changer(), 300);
+    await page.evaluate(() => {
+      window.touches.length = 0;
+      window.durees.clear();
     });
-  }
-  for (const touche of SAISIE) {
-    await page.keyboard.press(touche);
-    await page.waitForTimeout(400);
-    const { debut, fin, saisie, dom } = await page.evaluate(() => window.banc);
-    if (process.env.BENCH_DETAIL)
-      console.log(
-        `    key→input ${(saisie - debut).toFixed(1)}  input→dom ${(dom - saisie).toFixed(1)}  dom→frame ${(fin - dom).toFixed(1)}`,
-      );
-    const texte = await page.locator('page-liste-utilisateur input[name="recherche"]').inputValue();
-    const lignes = await page.locator('page-liste-utilisateur .utilisateur').count();
-    // No change of the list (the same rows pass) leaves nothing to draw.
-    if (fin === 0) {
-      console.log(`  "${texte}"`.padEnd(12) + `    unchanged  ${lignes} rows drawn`);
-      continue;
+    for (const touche of SAISIE) {
+      await page.keyboard.press(touche);
+      await page.waitForTimeout(400);
     }
-    const ms = fin - debut;
-    mesures.push(ms);
-    console.log(`  "${texte}"`.padEnd(12) + `${ms.toFixed(1).padStart(6)} ms  ${lignes} rows drawn`);
-  }
-  if (process.env.BENCH_TRACE) {
-    const fini = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-    await cdp.send('Tracing.end');
-    await fini;
-    if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(traces));
-    const parNom = new Map();
-    for (const e of traces) if (e.ph === 'X' && e.dur) parNom.set(e.name, (parNom.get(e.name) ?? 0) + e.dur / 1000);
+    if (minuterie) clearInterval(minuterie);
+    await page.waitForTimeout(500);
+    const { touches, durees } = await page.evaluate(() => ({
+      touches: window.touches.length,
+      durees: [...window.durees.entries()].sort((a, b) => a[0] - b[0]).map(([, d]) => d),
+    }));
+    // one interaction per key down; the keys under the threshold report nothing
+    const ms = [...durees, ...Array(Math.max(0, touches - durees.length)).fill(16)].sort((a, b) => a - b);
+    const q = (p) => ms[Math.min(ms.length - 1, Math.ceil(p * ms.length) - 1)];
     console.log(
-      [...parNom]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 15)
-        .map(([k, v]) => `${v.toFixed(0).padStart(6)} ms ${k}`)
-        .join('\n'),
+      `Keys ${vivant ? 'with a change every 300 ms' : 'quiet'}: ${touches} keys, key to paint median ${q(0.5)} ms, ` +
+        `p95 ${q(0.95)} ms, slowest ${ms[ms.length - 1]} ms (${durees.length} over 16 ms)`,
     );
-  }
-  const repos = await page.evaluate(async () => {
-    const out = [];
-    for (let i = 0; i < 10; i++) {
-      const t = performance.now();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      out.push(performance.now() - t);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return out;
-  });
-  console.log('Idle frame wait: ' + repos.map((x) => x.toFixed(1)).join(' '));
-  const tri = [...mesures].sort((a, b) => a - b);
-  const pire = tri[tri.length - 1];
-  console.log(
-    `Per keystroke: median ${tri[Math.floor(tri.length / 2)].toFixed(1)} ms, slowest ${pire.toFixed(1)} ms (limit ${LIMITE_MS} ms)`,
-  );
+    return q(0.95);
+  };
+  await taper(false);
+  const p95 = await taper(true);
+  console.log(`Limit: p95 ${LIMITE_MS} ms with changes`);
   if (erreurs.length) console.log('Errors in the page:\n' + erreurs.join('\n'));
-  if (pire > LIMITE_MS || erreurs.length) code = 1;
+  if (p95 > LIMITE_MS || erreurs.length) code = 1;
 } finally {
   await browser.close();
   await server.close();

@@ -4,7 +4,9 @@
 // until the log-in screen is interactive, and the layout shift until then and for a moment after.
 // `node scripts/perf-app.mjs [runs]` measures under both network profiles; PERF_NETWORK=
 // lighthouse|devtools|none picks one, PERF_CPU=<rate> changes the slowdown; PERF_WATERFALL=1
-// prints every request of each run; PERF_APP_DIR=<folder> measures that build instead.
+// prints every request of each run; PERF_APP_DIR=<folder> measures that build instead. Then
+// Lighthouse itself measures the same page (its mobile defaults: simulated slow 4G and 4x CPU),
+// PERF_LIGHTHOUSE=<runs> times (3; 0 skips it), giving the median of its figures.
 import { spawn, spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
@@ -29,6 +31,38 @@ const PROFILES = {
 const NETWORKS = process.env.PERF_NETWORK ? [process.env.PERF_NETWORK] : ['lighthouse', 'devtools'];
 for (const n of NETWORKS) if (!(n in PROFILES)) throw new Error(`PERF_NETWORK: unknown profile "${n}"`);
 const CPU_SLOWDOWN = Number(process.env.PERF_CPU ?? 4);
+const LIGHTHOUSE_RUNS = Number(process.env.PERF_LIGHTHOUSE ?? 3);
+
+/** Lighthouse's own run of the page, on a Chromium of its launcher; its figures in ms. */
+async function lighthouseRuns(url, runs) {
+  const { default: lighthouse } = await import('lighthouse');
+  const { launch } = await import('chrome-launcher');
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const figures = {
+    interactive: [],
+    'largest-contentful-paint': [],
+    'first-contentful-paint': [],
+    'total-blocking-time': [],
+    'speed-index': [],
+  };
+  for (let i = 0; i < runs; i++) {
+    const chrome = await launch({ chromePath: findChromium(), chromeFlags: flags });
+    try {
+      const r = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+      });
+      for (const k of Object.keys(figures)) figures[k].push(r.lhr.audits[k].numericValue);
+    } finally {
+      await chrome.kill();
+    }
+  }
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return Object.fromEntries(Object.entries(figures).map(([k, xs]) => [k, { median: median(xs), all: xs }]));
+}
 
 function sizes() {
   const html = readFileSync(join(DIR, 'index.html'), 'utf8');
@@ -255,11 +289,23 @@ try {
     const times = runs.map((r) => r.ms).sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)];
     const shift = Math.max(...runs.map((r) => r.shift));
-    const paints = runs.map((r) => r.paint).filter((t) => !Number.isNaN(t)).sort((a, b) => a - b);
+    const paints = runs
+      .map((r) => r.paint)
+      .filter((t) => !Number.isNaN(t))
+      .sort((a, b) => a - b);
     console.log(
       `Log-in screen interactive (${CPU_SLOWDOWN}x CPU, network ${network}, cold cache), ${RUNS} runs: median ${Math.round(median)} ms, ` +
         `min ${Math.round(times[0])} ms, max ${Math.round(times[times.length - 1])} ms; first paint median ` +
         `${Math.round(paints[Math.floor(paints.length / 2)])} ms; layout shift ${shift.toFixed(3)} (largest of the runs)`,
+    );
+  }
+  if (LIGHTHOUSE_RUNS > 0) {
+    const lh = await lighthouseRuns((front ?? backEnd).url, LIGHTHOUSE_RUNS);
+    const f = (k) => `${Math.round(lh[k].median)} ms (${lh[k].all.map((x) => Math.round(x)).join(', ')})`;
+    console.log(
+      `Lighthouse ${LIGHTHOUSE_RUNS} runs (mobile, simulated slow 4G, 4x CPU), medians: interactive ${f('interactive')}, ` +
+        `LCP ${f('largest-contentful-paint')}, FCP ${f('first-contentful-paint')}, total blocking time ` +
+        `${f('total-blocking-time')}, speed index ${f('speed-index')}`,
     );
   }
 } finally {

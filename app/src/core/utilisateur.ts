@@ -15,7 +15,9 @@ import { WebHttp } from '../platform/http';
 import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
+import { listeVivante } from './liste-vivante';
 import { OverlaysProvider } from './overlays';
+import { LIMITES, TEXTES_REFUS, raisonRefus, texteEchec, texteTropLong } from './refus';
 import {
   TYPES_COMPTE,
   lireUtilisateur,
@@ -103,6 +105,7 @@ export const TEXTES_UTILISATEUR = {
   mdpEchec: 'La modification du mot de passe a echouée.',
   emailWpEchec: "La validation de l'email a echoué.",
   codeEnvoye: 'Saisissez le code de confirmation envoyé à',
+  codeFaux: 'Le code saisi est incorrect.',
   lienEmailEnvoye: 'Un lien de confirmation a été envoyé à la nouvelle adresse.',
 } as const;
 
@@ -120,14 +123,17 @@ const nomObjetSur = (nom: unknown): nom is string =>
   typeof nom === 'string' && nom !== '' && nom !== '.' && nom !== '..' && !/[/\\]/.test(nom);
 const estCode = (e: unknown, ...codes: string[]) => isCloudError(e) && codes.includes(e.code);
 
-/** The children of a list read that are records of the kind, in the read's order, each with its key. */
-function lignes<T extends object>(snapshot: DataSnapshot, lire: (v: unknown) => T | null): Keyed<T>[] {
-  const rows: Keyed<T>[] = [];
-  snapshot.forEach((child) => {
-    const v = lire(child.val());
-    if (v && child.key) rows.push({ ...v, key: child.key });
-  });
-  return rows;
+/** The error code in a refused answer of the back end's web routes ('' when it names none). */
+function codeDeReponse(e: unknown): string {
+  if (isCloudError(e)) return e.code;
+  const corps = (e as { error?: unknown })?.error;
+  try {
+    const o: unknown = typeof corps === 'string' ? JSON.parse(corps) : corps;
+    const code = (o as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
+  }
 }
 
 /** Stops the chain of a deletion with what the administrator is told. */
@@ -203,17 +209,15 @@ export class UtilisateurProvider {
    */
   listerUtilisateurNone(page: PageValidation): () => void {
     const query = this.db.ref('utilisateurs').orderByChild('type').equalTo('none');
-    const cb = query.on(
-      'value',
-      (snapshot) => {
-        const rows = lignes(snapshot, lireUtilisateur);
+    const abonnement = listeVivante(query, lireUtilisateur).subscribe({
+      next: (rows) => {
         page.liste_utilisateur = rows;
         page.estListeVide = rows.length === 0;
         page.noMail = false;
       },
-      (e) => console.error(e),
-    );
-    return () => query.off('value', cb);
+      error: (e: unknown) => console.error(e),
+    });
+    return () => abonnement.unsubscribe();
   }
 
   /** Validates a registration: the account becomes "free" and its address an allowed one. */
@@ -381,9 +385,7 @@ export class UtilisateurProvider {
       }
     } catch (e) {
       console.error(e);
-      echec = estCode(e, 'auth/email-already-in-use')
-        ? TEXTES_UTILISATEUR.adresseDejaPrise
-        : TEXTES_UTILISATEUR.modificationEchec;
+      echec = texteEchec(e, TEXTES_UTILISATEUR.modificationEchec);
     } finally {
       await loading.dismiss();
       this.loading = null;
@@ -421,26 +423,30 @@ export class UtilisateurProvider {
     await this.alerte('Termine', TEXTES_UTILISATEUR.suppressionFaite, 'message');
   }
 
-  /** Saves the signed-in user's names and description, one field after another. */
+  /**
+   * Saves the signed-in user's names and description in one write: a refused field leaves the
+   * others as they were, and a text too long for the back end is named before anything is sent.
+   */
   async modifierProfil(user: { uid: string; nom: string; prenom: string; description: string }): Promise<void> {
-    const loading = await this.chargement('Modification en cours...');
-    const ref = this.db.ref('utilisateurs').child(user.uid);
     const etapes: [string, string, string][] = [
       ['nom', user.nom, TEXTES_UTILISATEUR.nomEchec],
       ['prenom', user.prenom, TEXTES_UTILISATEUR.prenomEchec],
       ['description', user.description, TEXTES_UTILISATEUR.descriptionEchec],
     ];
+    for (const [, valeur, texte] of etapes) {
+      const tropLong = texteTropLong(valeur, LIMITES.text);
+      if (tropLong) return this.alertErreur(`${texte} ${tropLong}`);
+    }
+    const loading = await this.chargement('Modification en cours...');
     let echec: string | null = null;
     try {
-      for (const [champ, valeur, texte] of etapes) {
-        try {
-          await ref.child(champ).set(valeur);
-        } catch (e) {
-          console.error(e);
-          echec = texte;
-          break;
-        }
-      }
+      await this.db
+        .ref('utilisateurs')
+        .child(user.uid)
+        .update(Object.fromEntries(etapes.map(([champ, valeur]) => [champ, valeur])));
+    } catch (e) {
+      console.error(e);
+      echec = texteEchec(e, TEXTES_UTILISATEUR.nomEchec);
     } finally {
       await loading.dismiss();
     }
@@ -471,8 +477,10 @@ export class UtilisateurProvider {
 
   /** Changes the signed-in user's password. */
   async modifierMdp(password: string): Promise<void> {
+    if (password.length < LIMITES.password)
+      return this.alertErreur(`${TEXTES_UTILISATEUR.mdpEchec} ${TEXTES_REFUS.motDePasseCourt}`);
     const loading = await this.chargement('Modification en cours...');
-    let echec = false;
+    let echec: string | null = null;
     try {
       const courant = this.auth.currentUser;
       if (!courant) throw new Error('Nobody is signed in');
@@ -480,11 +488,12 @@ export class UtilisateurProvider {
     } catch (e) {
       // The error is logged without the call's arguments: the password stays out of the log.
       console.error(isCloudError(e) ? e.code : 'password change failed');
-      echec = true;
+      const raison = raisonRefus(e);
+      echec = raison ? `${TEXTES_UTILISATEUR.mdpEchec} ${raison}` : TEXTES_UTILISATEUR.mdpEchec;
     } finally {
       await loading.dismiss();
     }
-    if (echec) await this.alertErreur(TEXTES_UTILISATEUR.mdpEchec);
+    if (echec) await this.alertErreur(echec);
     else await this.alerte('Terminé', TEXTES_UTILISATEUR.mdpEnregistre, 'message');
   }
 
@@ -498,44 +507,53 @@ export class UtilisateurProvider {
       await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
       return;
     }
-    if (!(await this.appelSite('/mobile/emailWp/demande', { email: cible }))) {
+    if ((await this.appelSite('/mobile/emailWp/demande', { email: cible })) !== null) {
       await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
       return;
     }
-    const code = await this.demanderCode(cible);
-    if (code === null) return;
-    if (!(await this.appelSite('/mobile/emailWp/confirmation', { code }))) {
-      await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
-      return;
+    // A mistyped code is typed again: the code mailed stays good for a few tries.
+    for (let faux = false; ; faux = true) {
+      const code = await this.demanderCode(cible, faux);
+      if (code === null) return;
+      const refus = await this.appelSite('/mobile/emailWp/confirmation', { code });
+      if (refus === null) break;
+      if (refus !== 'permission-denied') {
+        await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
+        return;
+      }
     }
     console.log('Wpmail changed');
     await page.synchronisation();
   }
 
-  /** One call of the address confirmation as the signed-in account, under the validation overlay. */
-  private async appelSite(chemin: string, champs: Record<string, string>): Promise<boolean> {
+  /**
+   * One call of the address confirmation as the signed-in account, under the validation overlay:
+   * null when it went through, else the back end's error code ('' when there is none).
+   */
+  private async appelSite(chemin: string, champs: Record<string, string>): Promise<string | null> {
     const loading = await this.chargement('Validation mail en cours...');
     try {
       const jeton = await this.auth.currentUser?.getIdToken();
-      if (!jeton) return false;
+      if (!jeton) return '';
       await this.http.postFormText(this.parametres.site_url + chemin, champs, jeton);
-      return true;
+      return null;
     } catch (e) {
-      console.error(isCloudError(e) ? e.code : e);
-      return false;
+      const code = codeDeReponse(e);
+      if (code !== 'permission-denied') console.error(isCloudError(e) ? e.code : e);
+      return code;
     } finally {
       await loading.dismiss();
     }
   }
 
-  /** Asks for the code mailed to the address; null when the user cancels. */
-  private async demanderCode(cible: string): Promise<string | null> {
+  /** Asks for the code mailed to the address (again after a wrong one); null when the user cancels. */
+  private async demanderCode(cible: string, faux = false): Promise<string | null> {
     const alerte = await (
       await this.overlays.alertes()
     ).create({
       header: 'Code de confirmation',
       // Alert messages are shown as text, so the address needs no escaping.
-      message: `${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
+      message: `${faux ? TEXTES_UTILISATEUR.codeFaux + ' ' : ''}${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
       inputs: [
         {
           name: 'code',
@@ -677,9 +695,7 @@ export class UtilisateurProvider {
           await new Promise((r) => setTimeout(r, PAUSE_RESEAU_MS));
           continue;
         }
-        return estCode(e, 'auth/email-already-in-use')
-          ? TEXTES_UTILISATEUR.adresseDejaPrise
-          : TEXTES_UTILISATEUR.erreur;
+        return texteEchec(e, TEXTES_UTILISATEUR.erreur);
       }
     }
   }
@@ -689,16 +705,8 @@ export class UtilisateurProvider {
     ordre: string | null,
     lire: (v: unknown) => T | null,
   ): Observable<Keyed<T>[]> {
-    return new Observable<Keyed<T>[]>((observer) => {
-      const ref = this.db.ref(chemin);
-      const query = ordre ? ref.orderByChild(ordre) : ref;
-      const cb = query.on(
-        'value',
-        (snapshot) => observer.next(lignes(snapshot, lire)),
-        (e) => observer.error(e),
-      );
-      return () => query.off('value', cb);
-    });
+    const ref = this.db.ref(chemin);
+    return listeVivante(ordre ? ref.orderByChild(ordre) : ref, lire);
   }
 
   private async chargement(message: string): Promise<Fermable> {

@@ -19,47 +19,43 @@ export interface ObjetAudio {
   onError(cb: (e: unknown) => void): void;
 }
 
+/** The state an audio object reports while it waits for sound: the start, or more bytes after a seek. */
+export const AUDIO_ATTENTE = 1;
+
 /**
  * Audio playback on an HTML audio element, in a browser and on a phone alike (no media plugin is
- * installed, and the web view plays the store's addresses itself). The file is fetched whole and
- * played from memory: the file store answers no range requests, without which the element cannot seek.
+ * installed, and the web view plays the store's addresses itself). The element streams the address:
+ * the file store answers byte ranges, so sound starts with the first bytes and a seek fetches from
+ * where it lands, whatever the recording's size.
  */
 @Injectable({ providedIn: 'root' })
 export class LectureAudioLayer {
   create(src: string): ObjetAudio {
     let audio: HTMLAudioElement | null = new Audio();
-    audio.preload = 'auto';
-    let adresse: string | null = null;
+    // the duration at once; the bytes as they are played
+    audio.preload = 'metadata';
     let veutJouer = false;
     const statuts: ((s: number) => void)[] = [];
     const erreurs: ((e: unknown) => void)[] = [];
     const dire = (s: number) => statuts.forEach((cb) => cb(s));
     const echec = (e: unknown) => erreurs.forEach((cb) => cb(e));
-    const jouer = (a: HTMLAudioElement) =>
+    const jouer = (a: HTMLAudioElement) => {
+      if (a.readyState < HTMLMediaElement.HAVE_FUTURE_DATA) dire(AUDIO_ATTENTE);
       a.play().catch((e: unknown) => {
         // a pause or a release before the start interrupts it: that is no failure
         if (!(e instanceof DOMException && e.name === 'AbortError')) echec(e);
       });
+    };
     audio.addEventListener('playing', () => dire(2));
+    audio.addEventListener('waiting', () => veutJouer && dire(AUDIO_ATTENTE));
     audio.addEventListener('pause', () => audio && !audio.ended && dire(3));
     audio.addEventListener('ended', () => dire(AUDIO_ARRETE));
     audio.addEventListener('error', () => audio?.src && echec(audio.error ?? new Error('Lecture impossible')));
-    fetch(src)
-      .then((r) => {
-        if (!r.ok) throw new Error(`Lecture refusée (${r.status})`);
-        return r.blob();
-      })
-      .then((b) => {
-        if (!audio) return;
-        adresse = URL.createObjectURL(b);
-        audio.src = adresse;
-        if (veutJouer) jouer(audio);
-      })
-      .catch((e: unknown) => audio && echec(e));
+    audio.src = src;
     return {
       play: () => {
         veutJouer = true;
-        if (audio?.src) jouer(audio);
+        if (audio) jouer(audio);
       },
       pause: () => {
         veutJouer = false;
@@ -69,7 +65,7 @@ export class LectureAudioLayer {
         veutJouer = false;
         if (!audio) return;
         audio.pause();
-        if (audio.src) audio.currentTime = 0;
+        audio.currentTime = 0;
       },
       release: () => {
         if (!audio) return;
@@ -80,10 +76,9 @@ export class LectureAudioLayer {
         a.pause();
         a.removeAttribute('src');
         a.load();
-        if (adresse) URL.revokeObjectURL(adresse);
       },
       seekTo: (ms) => {
-        if (audio?.src) audio.currentTime = Math.max(0, ms / 1000);
+        if (audio) audio.currentTime = Math.max(0, ms / 1000);
       },
       getDuration: () => (audio && Number.isFinite(audio.duration) ? audio.duration : -1),
       getCurrentPosition: async () => audio?.currentTime ?? -1,

@@ -8,66 +8,14 @@ import { request } from '../http';
 import type { TokenSource } from '../internal';
 import { ROUTES, type AuthSession, type NewUserRecord, type SignUpProfile } from 'cloud-protocol';
 import type { Auth, CloudApp, Persistence, User, UserCredential } from '../types';
+import { findSignIn, forgetSignIn, keepSignIn, type KeptSignIn } from './kept-sign-in';
+import { expiryOf, lifetimeMs } from './token-expiry';
 
 /** Share of an access token's lifetime after which it is refreshed, well before the server stops taking it. */
 const REFRESH_AT = 0.8;
 const MIN_REFRESH_MS = 500;
 const RETRY_MS = 30_000;
 const NET = 'auth/network-request-failed' as const;
-
-interface Persisted {
-  uid?: string;
-  email?: string;
-  refreshToken?: string;
-  sessionToken?: string;
-}
-
-interface KeyValue {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-/** Stand-ins for the browser's storages in Node: they live as long as the process. */
-const memoryStores: Record<'local' | 'session', Map<string, string>> = { local: new Map(), session: new Map() };
-
-function storageFor(persistence: Persistence): KeyValue | null {
-  if (persistence === 'none') return null;
-  try {
-    const found = (globalThis as Record<string, unknown>)[persistence === 'local' ? 'localStorage' : 'sessionStorage'];
-    if (found && typeof (found as KeyValue).getItem === 'function') return found as KeyValue;
-  } catch {
-    // storage refused (privacy mode): fall back to memory
-  }
-  const map = memoryStores[persistence];
-  return {
-    getItem: (k) => map.get(k) ?? null,
-    setItem: (k, v) => void map.set(k, v),
-    removeItem: (k) => void map.delete(k),
-  };
-}
-
-/** Seconds-since-epoch expiry of a JWT, read without checking it (the server checks). */
-function expiryOf(token: string): number | null {
-  try {
-    const part = token.split('.')[1];
-    const json = JSON.parse(atob(part.replace(/-/g, '+').replace(/_/g, '/'))) as { exp?: unknown };
-    return typeof json.exp === 'number' ? json.exp : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * How long the access token is good for from now: `expiresIn`, or less when the token's own expiry
- * (whole seconds, so up to a second earlier) says so.
- */
-function lifetimeMs(session: AuthSession): number {
-  const stated = session.expiresIn * 1000;
-  const exp = expiryOf(session.accessToken);
-  const left = exp === null ? stated : exp * 1000 - Date.now();
-  return left > 0 ? Math.min(stated, left) : stated;
-}
 
 interface AccountState {
   uid: string;
@@ -183,7 +131,7 @@ export class AuthImpl implements Auth, TokenSource {
   async setPersistence(persistence: Persistence): Promise<void> {
     await this.ready;
     if (persistence === this.persistence) return;
-    storageFor(this.persistence)?.removeItem(this.storageKey());
+    forgetSignIn(this.persistence, this.storageKey());
     this.persistence = persistence;
     this.persist();
   }
@@ -297,36 +245,20 @@ export class AuthImpl implements Auth, TokenSource {
   }
 
   private persist(): void {
-    const store = storageFor(this.persistence);
-    if (!store) return;
-    const record: Persisted = {};
+    const record: KeptSignIn = {};
     if (this.account) {
       record.uid = this.account.uid;
       record.email = this.account.email;
       record.refreshToken = this.account.refreshToken;
     }
     if (this.sessionToken) record.sessionToken = this.sessionToken;
-    if (Object.keys(record).length === 0) store.removeItem(this.storageKey());
-    else store.setItem(this.storageKey(), JSON.stringify(record));
+    keepSignIn(this.persistence, this.storageKey(), record);
   }
 
   /** Restores the persisted sign-in; the first value of authState comes after it. */
   private async restore(): Promise<void> {
-    let record: Persisted = {};
-    // a sign-in kept for this tab only is found again after a reload, under its own persistence
-    for (const persistence of ['local', 'session'] as const) {
-      try {
-        const text = storageFor(persistence)?.getItem(this.storageKey());
-        const parsed: unknown = text ? JSON.parse(text) : null;
-        if (parsed && typeof parsed === 'object') {
-          record = parsed as Persisted;
-          this.persistence = persistence;
-          break;
-        }
-      } catch {
-        record = {};
-      }
-    }
+    const { record, persistence } = findSignIn(this.storageKey());
+    if (persistence) this.persistence = persistence;
     if (typeof record.sessionToken === 'string') {
       const exp = expiryOf(record.sessionToken);
       if (exp !== null && exp * 1000 > Date.now()) this.sessionToken = record.sessionToken;

@@ -96,6 +96,38 @@ async function readableOrNull(
   return meta;
 }
 
+/**
+ * The one byte range a `Range` header asks of an object of `size` bytes: null for the whole object
+ * (no header, another unit, or several ranges, which a media element never asks), 'unsatisfiable'
+ * for a range of bytes that are not there or cannot be read.
+ */
+export function byteRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const m = /^\s*bytes\s*=(.*)$/i.exec(header);
+  if (!m) return null;
+  const spec = m[1].trim();
+  if (spec.includes(',')) return null;
+  const r = /^(\d{0,15})-(\d{0,15})$/.exec(spec);
+  if (!r || (r[1] === '' && r[2] === '')) return 'unsatisfiable';
+  let start: number;
+  let end: number;
+  if (r[1] === '') {
+    // the last n bytes
+    const n = Number(r[2]);
+    if (n === 0) return 'unsatisfiable';
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(r[1]);
+    end = r[2] === '' ? size - 1 : Math.min(Number(r[2]), size - 1);
+    if (r[2] !== '' && Number(r[2]) < start) return 'unsatisfiable';
+  }
+  return start >= size ? 'unsatisfiable' : { start, end };
+}
+
 /** The token of one of our download addresses for this project, or null. */
 function tokenOfURL(ctx: ProjectContext, url: string): string | null {
   let parsed: URL;
@@ -222,9 +254,16 @@ export function registerFileRoutes(app: FastifyInstance, projects: Map<string, P
       // opened before answering: a replace at the same moment must not cut the answer short
       const handle = await open(store.filePath(o), 'r').catch(() => null);
       if (!handle) throw notFound();
+      // a media element asks for the part it plays next, so it can start and seek before the rest is here
+      const range = byteRange(request.headers.range, o.size);
+      if (range === 'unsatisfiable') {
+        await handle.close();
+        return reply.code(416).header('content-range', `bytes */${o.size}`).header('accept-ranges', 'bytes').send();
+      }
       reply
         .header('content-type', o.contentType)
-        .header('content-length', String(o.size))
+        .header('accept-ranges', 'bytes')
+        .header('content-length', String(range ? range.end - range.start + 1 : o.size))
         .header('content-disposition', 'inline')
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'private, max-age=300')
@@ -232,7 +271,16 @@ export function registerFileRoutes(app: FastifyInstance, projects: Map<string, P
         .header('cross-origin-resource-policy', 'cross-origin');
       // an uploaded page or drawing must never run script on our origin
       if (ACTIVE_TYPES.test(o.contentType)) reply.header('content-security-policy', "default-src 'none'; sandbox");
-      return reply.send(handle.createReadStream());
+      if (request.method === 'HEAD') {
+        await handle.close();
+        if (range) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${o.size}`);
+        return reply.send();
+      }
+      if (!range) return reply.send(handle.createReadStream());
+      return reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${o.size}`)
+        .send(handle.createReadStream({ start: range.start, end: range.end }));
     });
   });
 }

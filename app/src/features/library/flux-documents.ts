@@ -3,15 +3,17 @@ import type { AlertInput } from '@ionic/angular';
 import { pushKey } from 'cloud-client';
 import { FichierPage, type FilePickerParent } from '../../core/pickers/fichier/fichier.page';
 import { OverlaysProvider } from '../../core/overlays';
+import { TEXTES_REFUS, texteEchec } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections } from '../../platform/cloud';
 import { FileSystemLayer } from '../../platform/filesystem';
 import { OuvrirFichierLayer } from '../../platform/ouvrir-fichier';
 import { PARAMETRES_APPLICATION } from '../../platform/settings';
-import { TelechargementLayer } from '../../platform/telechargement';
+import { TelechargementLayer, nomTelechargement } from '../../platform/telechargement';
 import { VideoLayer } from '../../platform/video';
 import { Events } from '../../shell/events';
 import type { PageNav } from '../../shell/navigation';
+import { getLocalFilePath } from './lecteur';
 
 /** What the flows need of a stored document: its key, tab, title and file. */
 export interface DocumentFlux {
@@ -112,8 +114,7 @@ export function genreApercu(extension: string): 'pdf' | 'video' | 'audio' | null
 
 /** A local file name from a record key only (the stored texts may hold anything). */
 export function nomLocal(id: string, extension: string): string {
-  const e = extension.toLowerCase().replace(/[^a-z0-9]/g, '') || 'bin';
-  return `${id.replace(/[^A-Za-z0-9_-]/g, '_') || 'document'}.${e}`;
+  return nomTelechargement('', extension, id);
 }
 
 const pourcent = (n: number) => n.toFixed(2);
@@ -317,17 +318,19 @@ export class FluxDocuments {
   /** Downloads a document to the phone, one at a time, with the strip shown from the first progress. */
   async telecharger(doc: DocumentFlux): Promise<void> {
     if (!this.findDownload) return;
+    if (!doc.fichier) return void (await this.alerte({ header: 'Erreur', message: TEXTES_REFUS.introuvable }));
     this.findDownload = false;
+    const nom = nomTelechargement(doc.titre, doc.extension, doc.id);
     try {
-      await this.transfert.telecharger(this.adresse(doc.fichier), nomLocal(doc.id, doc.extension), () => {
-        if (this.bandeau() === null) this.bandeau.set(doc.titre);
+      await this.transfert.telecharger(this.adresse(doc.fichier), nom, () => {
+        if (this.bandeau() === null) this.bandeau.set(nom);
       });
       this.bandeau.set(null);
       this.events.publish('presentToast');
     } catch (e) {
       console.error(e);
       this.bandeau.set(null);
-      await this.alerte({ header: 'Erreur', message: this.textes.telechargementInterrompu });
+      await this.alerte({ header: 'Erreur', message: texteEchec(e, this.textes.telechargementInterrompu) });
     } finally {
       this.bandeau.set(null);
       this.findDownload = true;
@@ -340,10 +343,12 @@ export class FluxDocuments {
   async lire(doc: DocumentFlux): Promise<void> {
     const genre = genreApercu(doc.extension);
     if (!genre) return void (await this.erreur(this.textes.formatInconnu));
+    if (!doc.fichier) return void (await this.erreur(TEXTES_REFUS.introuvable));
     const adresse = this.adresse(doc.fichier);
     const local = nomLocal(doc.id, doc.extension);
     if (genre === 'audio') {
-      const params = { file: { titre: doc.titre, fichier: local, lien: adresse }, type: this.config.typeLecteur };
+      const fichier = getLocalFilePath(this.transfert.dossier(), doc);
+      const params = { file: { titre: doc.titre, fichier, lien: adresse }, type: this.config.typeLecteur };
       if (this.config.lecteurEnModal) await this.hote.nav.modal('LecteurAudioPage', params);
       else await this.hote.nav.push('LecteurAudioPage', params);
       return;
@@ -365,7 +370,7 @@ export class FluxDocuments {
       }
     } catch (e) {
       console.error(e);
-      echec = this.textes.erreurApercu;
+      echec = texteEchec(e, this.textes.erreurApercu);
     } finally {
       await l.dismiss();
     }

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } from 'cloud-protocol';
-import type { Seminaire } from './records';
-import { ORDRE_VALEURS, clesMembres, nombreVotants, pourcentage, tablesVote, votesDesMembres } from './resultats';
+import type { Seminaire, VoteMembre } from './records';
+import {
+  CumulVotes,
+  ORDRE_EMOTIONS,
+  ORDRE_VALEURS,
+  clesMembres,
+  nombreVotants,
+  pourcentage,
+  tablesVote,
+  votesDesMembres,
+} from './resultats';
 
 describe('percentages of the result rows', () => {
   it.each([
@@ -94,5 +103,50 @@ describe('vote tables', () => {
   it('reads a seminar without votes as empty tables', () => {
     const vide = tablesVote(votesDesMembres({}, ['ka']), 'liste_emotion', ['serenite']);
     expect(vide).toEqual({ parHeure: [], parJour: [] });
+  });
+});
+
+describe('vote tables kept member by member', () => {
+  /** A small seeded generator: the same votes at every run. */
+  function hasard(graine: number) {
+    let x = graine;
+    return (n: number) => ((x = (x * 1103515245 + 12345) % 2 ** 31), x % n);
+  }
+  const HEURES = ['31-12-2026-16', '2-1-2027-9', '2-1-2027-10', '2-1-2027-11', '3-1-2027-8', 'pas-une-date'];
+  function voteAuHasard(h: (n: number) => number, id: string): VoteMembre | null {
+    if (h(8) === 0) return null;
+    const v: VoteMembre = { id };
+    for (const g of ['liste_emotion', 'liste_important'] as const) {
+      if (h(3) === 0) continue;
+      const cles = g === 'liste_emotion' ? SEMINAR_EMOTION_KEYS : SEMINAR_VALUE_KEYS;
+      const p: Record<string, Record<string, 0 | 1>> = {};
+      for (const heure of HEURES)
+        if (h(3) === 0)
+          p[heure] = (g === 'liste_emotion' ? emotions : valeurs)(cles[h(cles.length)], cles[h(cles.length)]);
+      // an unreadable card still places its hour
+      if (h(10) === 0) (p as Record<string, unknown>)['3-1-2027-8'] = 'illisible';
+      v[g] = p;
+    }
+    return v;
+  }
+
+  it.each([1, 2, 3])('gives the tables of a full count after every single vote (draw %i)', (graine) => {
+    const h = hasard(graine);
+    const cumul = new CumulVotes();
+    const votes: Record<string, VoteMembre> = {};
+    for (let i = 0; i < 300; i++) {
+      const membre = 'k' + h(40);
+      const v = voteAuHasard(h, membre);
+      if (v) votes[membre] = v;
+      else delete votes[membre];
+      cumul.poser(membre, v);
+      const tous = votesDesMembres({ membres_votes: votes }, Object.keys(votes).sort());
+      for (const [genre, cles] of [
+        ['liste_emotion', ORDRE_EMOTIONS],
+        ['liste_important', ORDRE_VALEURS],
+      ] as const)
+        expect(cumul.tables(genre, cles)).toEqual(tablesVote(tous, genre, cles));
+      expect(cumul.nombreVotants()).toBe(nombreVotants(tous));
+    }
   });
 });

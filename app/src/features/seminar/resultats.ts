@@ -40,6 +40,21 @@ export function estMembre(fiche: unknown, seminaire: string): boolean {
   return !!entrees && Object.hasOwn(entrees, seminaire) && entrees[seminaire] !== 'deleted';
 }
 
+/** The texts said in place of the seminar's counters and members to a participant without a card in it. */
+export const SANS_CARTE = {
+  votes: 'Remplissez votre carte trombinoscope dans le questionnaire pour voir les votes du séminaire.',
+  membres: 'Remplissez votre carte trombinoscope dans le questionnaire pour voir les membres du séminaire.',
+};
+
+/**
+ * Whether the participant at that address has a card in the seminar: without one, the seminar's
+ * other cards (and so its counts) stay hidden from them.
+ */
+export function aSaCarte(fiches: readonly unknown[], seminaire: string, mail: string): boolean {
+  const m = mail.trim().toLowerCase();
+  return m !== '' && fiches.some((f) => estMembre(f, seminaire) && objet(f)?.['mail'] === m);
+}
+
 /** The keys of the cards of `membres` that belong to the seminar, in key order. */
 export function clesMembres(membres: unknown, seminaire: string): string[] {
   const o = objet(membres);
@@ -188,4 +203,150 @@ export function clesOrdonnees(ordre: readonly string[], liste: Record<string, un
 export function moitiesLibelle(label: string): [string, string] {
   const parts = label.split('<br>');
   return [parts[0], parts[1] ?? ''];
+}
+
+type Genre = 'liste_emotion' | 'liste_important';
+const GENRES: readonly Genre[] = ['liste_emotion', 'liste_important'];
+
+/** What one member's vote adds to the tallies. */
+interface Apport {
+  /** The date-hour keys of either kind. */
+  heures: string[];
+  /** Per kind: each date-hour with the keys chosen then. */
+  cartes: Record<Genre, [string, string[]][]>;
+  /** Per kind: each date with the keys chosen at any hour of it. */
+  jours: Record<Genre, [string, Set<string>][]>;
+  votant: boolean;
+}
+
+function apportDe(v: VoteMembre): Apport {
+  const a: Apport = {
+    heures: [],
+    cartes: { liste_emotion: [], liste_important: [] },
+    jours: { liste_emotion: [], liste_important: [] },
+    votant: false,
+  };
+  const heures = new Set<string>();
+  for (const g of GENRES) {
+    const p = objet(v[g]);
+    if (!p) continue;
+    const jours = new Map<string, Set<string>>();
+    for (const [h, c] of Object.entries(p)) {
+      const carte = objet(c);
+      if (carte) a.votant = true;
+      const d = lireCleDateHeure(h);
+      if (!d) continue;
+      // a date and hour stands in both tables even when its card is unreadable
+      heures.add(h);
+      if (!carte) continue;
+      const choisies = Object.keys(carte).filter((k) => carte[k] === 1);
+      a.cartes[g].push([h, choisies]);
+      const j = cleJour(d);
+      let s = jours.get(j);
+      if (!s) jours.set(j, (s = new Set()));
+      for (const k of choisies) s.add(k);
+    }
+    a.jours[g] = [...jours];
+  }
+  a.heures = [...heures];
+  return a;
+}
+
+function ajouter(m: Map<string, number>, k: string, n: number): void {
+  const v = (m.get(k) ?? 0) + n;
+  if (v === 0) m.delete(k);
+  else m.set(k, v);
+}
+
+/**
+ * The vote tables kept up to date member by member: a member's new vote takes off what their old
+ * one counted and adds what the new one counts, so a vote among hundreds costs the size of that
+ * vote; the tables are then laid out from the tallies, whatever the number of members. Gives the
+ * same tables as `tablesVote` over the same votes.
+ */
+export class CumulVotes {
+  private readonly apports = new Map<string, Apport>();
+  /** Per date-hour: how many (member, kind) votes hold it. */
+  private readonly heures = new Map<string, number>();
+  private readonly totaux: Record<Genre, Map<string, number>> = {
+    liste_emotion: new Map(),
+    liste_important: new Map(),
+  };
+  private readonly comptes: Record<Genre, Map<string, Map<string, number>>> = {
+    liste_emotion: new Map(),
+    liste_important: new Map(),
+  };
+  private readonly totauxJour: Record<Genre, Map<string, number>> = {
+    liste_emotion: new Map(),
+    liste_important: new Map(),
+  };
+  private readonly comptesJour: Record<Genre, Map<string, Map<string, number>>> = {
+    liste_emotion: new Map(),
+    liste_important: new Map(),
+  };
+  private votants = 0;
+
+  /** A member's vote as it is now; null when the member has none or is no longer a member. */
+  poser(membre: string, vote: VoteMembre | null): void {
+    const ancien = this.apports.get(membre);
+    if (ancien) this.appliquer(ancien, -1);
+    const v = vote && objet(vote) ? apportDe(vote) : null;
+    if (v) this.apports.set(membre, v);
+    else this.apports.delete(membre);
+    if (v) this.appliquer(v, 1);
+  }
+
+  /** Members who have saved at least one vote of either kind. */
+  nombreVotants(): number {
+    return this.votants;
+  }
+
+  tables(genre: Genre, cles: readonly string[]): TablesVote {
+    const jours = new Map<string, { rang: number; libelle: string; heures: [string, number][] }>();
+    for (const h of this.heures.keys()) {
+      const c = lireCleDateHeure(h)!;
+      const j = cleJour(c);
+      let e = jours.get(j);
+      if (!e) jours.set(j, (e = { rang: rangJour(c), libelle: `${c.jour}/${c.mois}/${c.annee}`, heures: [] }));
+      e.heures.push([h, c.heure]);
+    }
+    const compter = (m: Map<string, number> | undefined) =>
+      Object.fromEntries(cles.map((k) => [k, m?.get(k) ?? 0])) as Record<string, number>;
+    const parHeure: EntreeDate[] = [];
+    const parJour: EntreeJour[] = [];
+    for (const [j, e] of [...jours].sort((a, b) => a[1].rang - b[1].rang)) {
+      const heures = e.heures
+        .sort((a, b) => a[1] - b[1])
+        .map(([h, heure]): Triple => [
+          `${heure}h`,
+          compter(this.comptes[genre].get(h)),
+          this.totaux[genre].get(h) ?? 0,
+        ]);
+      parHeure.push([e.libelle, heures]);
+      parJour.push([
+        e.libelle,
+        [e.libelle, compter(this.comptesJour[genre].get(j)), this.totauxJour[genre].get(j) ?? 0],
+      ]);
+    }
+    return { parHeure, parJour };
+  }
+
+  private appliquer(a: Apport, n: 1 | -1): void {
+    if (a.votant) this.votants += n;
+    for (const h of a.heures) ajouter(this.heures, h, n);
+    for (const g of GENRES) {
+      for (const [h, choisies] of a.cartes[g]) {
+        ajouter(this.totaux[g], h, n);
+        let m = this.comptes[g].get(h);
+        if (!m) this.comptes[g].set(h, (m = new Map()));
+        for (const k of choisies) ajouter(m, k, n);
+      }
+      for (const [j, choisies] of a.jours[g]) {
+        ajouter(this.totauxJour[g], j, n);
+        let m = this.comptesJour[g].get(j);
+        if (!m) this.comptesJour[g].set(j, (m = new Map()));
+        for (const k of choisies) ajouter(m, k, n);
+      }
+    }
+  }
 }

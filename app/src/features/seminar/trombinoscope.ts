@@ -11,6 +11,26 @@ export const IMAGE_SANS_PHOTO = 'assets/imgs/avataJeu.png';
 
 const texte = (v: unknown) => (typeof v === 'string' ? v : '');
 
+/** One card of the list, or null when it is not of the seminar (or marked "deleted" for it). */
+export function carteTrombinoscope(id: string, f: unknown, seminaire: string): MembreListe | null {
+  if (!estMembre(f, seminaire)) return null;
+  const o = f as Record<string, unknown>;
+  return {
+    ...(o as unknown as FicheMembre),
+    nom: texte(o['nom']),
+    prenom: texte(o['prenom']),
+    mail: texte(o['mail']),
+    fichier: texte(o['fichier']),
+    id,
+  };
+}
+
+/** Cards in key order, stably sorted by the length of `nom` followed by `prenom` (UTF-16 code units). */
+export function trierTrombinoscope(liste: MembreListe[]): MembreListe[] {
+  // Array.prototype.sort is stable: cards of equal length keep their key order
+  return liste.sort((a, b) => (a.nom + a.prenom).length - (b.nom + b.prenom).length);
+}
+
 /**
  * The members of a seminar in key order, then stably sorted by the length of `nom` followed by `prenom`
  * (UTF-16 code units); cards marked "deleted" for it, and cards of other seminars, are left out.
@@ -19,19 +39,10 @@ export function listeTrombinoscope(membres: unknown, seminaire: string): MembreL
   if (typeof membres !== 'object' || membres === null || Array.isArray(membres)) return [];
   const liste: MembreListe[] = [];
   for (const [id, f] of Object.entries(membres)) {
-    if (!estMembre(f, seminaire)) continue;
-    const o = f as Record<string, unknown>;
-    liste.push({
-      ...(o as unknown as FicheMembre),
-      nom: texte(o['nom']),
-      prenom: texte(o['prenom']),
-      mail: texte(o['mail']),
-      fichier: texte(o['fichier']),
-      id,
-    });
+    const c = carteTrombinoscope(id, f, seminaire);
+    if (c) liste.push(c);
   }
-  // Array.prototype.sort is stable: cards of equal length keep their key order
-  return liste.sort((a, b) => (a.nom + a.prenom).length - (b.nom + b.prenom).length);
+  return trierTrombinoscope(liste);
 }
 
 /**

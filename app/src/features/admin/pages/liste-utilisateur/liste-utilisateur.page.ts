@@ -62,16 +62,25 @@ export class ListeUtilisateurPage implements OnDestroy {
   /** True until the list's first value. */
   readonly noUser = signal(true);
   /**
-   * The names lower-cased once per value of the list, not at every key: the search then allocates
-   * nothing per record, which keeps typing smooth over thousands of accounts. Same rule as the
-   * name filter pipe: records lacking `nom` or `prenom` never pass a search.
+   * The names lower-cased once per row object, not at every key: the search then allocates nothing
+   * per record, which keeps typing smooth over thousands of accounts, and a remote change of one
+   * record (the service keeps the other rows' objects) lower-cases that record only. Same rule as
+   * the name filter pipe: records lacking `nom` or `prenom` never pass a search.
    */
+  private readonly noms = new WeakMap<Ligne, { u: Ligne; nom: string | null; prenom: string | null }>();
   private readonly index = computed(() =>
-    this.liste().map((u) => ({
-      u,
-      nom: rempli(u.nom) ? String(u.nom).toLowerCase() : null,
-      prenom: rempli(u.prenom) ? String(u.prenom).toLowerCase() : null,
-    })),
+    this.liste().map((u) => {
+      let n = this.noms.get(u);
+      if (!n) {
+        n = {
+          u,
+          nom: rempli(u.nom) ? String(u.nom).toLowerCase() : null,
+          prenom: rempli(u.prenom) ? String(u.prenom).toLowerCase() : null,
+        };
+        this.noms.set(u, n);
+      }
+      return n;
+    }),
   );
   /** The rows that pass the search, in the list's order. */
   readonly filtres = computed(() => {

@@ -32,6 +32,7 @@ import { add, close, send } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
 import { OverlaysProvider } from '../../../../core/overlays';
+import { LIMITES, texteEchec, texteTropLong } from '../../../../core/refus';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
@@ -84,6 +85,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   readonly initiale = initiale;
   readonly placeholder = AVATAR_PAR_DEFAUT;
   readonly ios = this.platform.is('ios');
+  readonly limites = LIMITES;
 
   /** The opener's own group object: its subjects and picture are kept current in it. */
   readonly groupe = input.required<GroupeDiscussion>();
@@ -188,13 +190,14 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     const sujet = this.sujet;
     const texte = this.monAvis;
     if (this.envoi || !g.id || !sujet?.id || this.strHelper.estVide(texte) || texte.trim() === '') return;
+    const tropLong = texteTropLong(texte, LIMITES.message);
+    if (tropLong) return void (await this.showError(tropLong));
     const moi = this.auth.appUser;
     this.envoi = true;
     try {
       await this.disc.poster(g.id, sujet.id, {
         auteur: { nom: moi.nom ?? '', prenom: moi.prenom ?? '', id: this.auth.user?.uid ?? '' },
         texte,
-        date: Date.now(),
       });
       if (this.monAvis === texte) this.monAvis = '';
       this.cdr.markForCheck();
@@ -205,7 +208,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
       });
     } catch (e) {
       console.error(e);
-      await this.showError("Votre message n'a pas été envoyé. Veuillez réessayer.");
+      await this.showError(texteEchec(e, "Votre message n'a pas été envoyé. Veuillez réessayer."));
     } finally {
       this.envoi = false;
       this.cdr.markForCheck();

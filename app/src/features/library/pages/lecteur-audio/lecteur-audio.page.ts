@@ -6,6 +6,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   type Gesture,
@@ -13,7 +14,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, musicalNote, pause, play, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
-import { AUDIO_ARRETE, LectureAudioLayer, type ObjetAudio } from '../../../../platform/lecture-audio';
+import { AUDIO_ARRETE, AUDIO_ATTENTE, LectureAudioLayer, type ObjetAudio } from '../../../../platform/lecture-audio';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
 import { QuestionnaireVarenComponent } from '../../../varen/questionnaire/questionnaire-varen.component';
@@ -34,7 +35,17 @@ const PROTOCOLE = 'Protocole de VAREN';
   selector: 'page-lecteur-audio',
   templateUrl: './lecteur-audio.page.html',
   styleUrl: './lecteur-audio.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, QuestionnaireVarenComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    QuestionnaireVarenComponent,
+  ],
 })
 export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   private readonly audio = inject(LectureAudioLayer);
@@ -53,6 +64,8 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
 
   readonly filename = signal('');
   readonly actionIcon = signal<'play' | 'pause'>('play');
+  /** True from "Lire" until sound comes (and while a seek waits for its bytes). */
+  readonly attente = signal(false);
   readonly duree = signal('');
   readonly position = signal('');
   readonly progress = signal(0);
@@ -136,6 +149,7 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
     if (!this.isPlaying) return;
     this.isPlaying = false;
     this.actionIcon.set('play');
+    this.attente.set(false);
     this.mediaObj?.pause();
   }
 
@@ -143,6 +157,7 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
     if (!this.isPlaying) return;
     this.isPlaying = false;
     this.actionIcon.set('play');
+    this.attente.set(false);
     this.mediaObj?.stop();
   }
 
@@ -204,6 +219,7 @@ export class LecteurAudioPage implements AfterViewInit, OnDestroy {
   private creer(src: string, premier: boolean): ObjetAudio {
     const objet = this.audio.create(src);
     objet.onStatus((s) => {
+      if (objet === this.mediaObj) this.attente.set(s === AUDIO_ATTENTE && this.isPlaying);
       if (s === AUDIO_ARRETE && !this.partie && objet === this.mediaObj) this.finAudio(objet, premier);
     });
     if (premier)

@@ -66,7 +66,6 @@ export class ContactPage implements OnDestroy {
     let cle: string | null = null;
     try {
       cle = await this.profil.envoyerContact({
-        date: Date.now(),
         expediteur: this.auth.user?.email ?? '',
         estEnvoye: false,
         objet: this.objet,

@@ -10,6 +10,7 @@ import { texteLisible } from '../../../../core/couleurs';
 import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
 import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
 import { OverlaysProvider } from '../../../../core/overlays';
+import { LIMITES, texteEchec } from '../../../../core/refus';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PlatformLayer } from '../../../../platform/platform';
 import { Events } from '../../../../shell/events';
@@ -142,6 +143,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   readonly texteLisible = texteLisible;
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
+  readonly limites = LIMITES;
   readonly champsModif = CHAMPS_MODIF;
   readonly placeholdersModif = ['Slogan', 'Fierté', 'Défi', 'Intérêts'];
   private readonly lectures: { query: Query; cb: (s: DataSnapshot) => unknown }[] = [];
@@ -428,7 +430,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     } catch (e) {
       console.warn(e);
       await l.dismiss();
-      await this.erreur("Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!");
+      await this.erreur(texteEchec(e, "Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!"));
       return;
     } finally {
       await l.dismiss();
@@ -533,7 +535,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
       await this.db.ref(`membres/${this.idMembre}`).update(champs);
     } catch (e) {
       console.warn(e);
-      await this.erreur("La modification n'a pas pu être enregistrée. Veuillez réessayer!");
+      await this.erreur(texteEchec(e, "La modification n'a pas pu être enregistrée. Veuillez réessayer!"));
       return;
     }
     this.todo = { ...this.todo, ...champs };

@@ -22,17 +22,23 @@ import { AplatirObjetPipe } from '../../../../core/pipes';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
-import { normaliserMail, type EmotionSeminaire, type Seminaire, type ValeurSeminaire } from '../../records';
 import {
+  normaliserMail,
+  type EmotionSeminaire,
+  type Seminaire,
+  type ValeurSeminaire,
+  type VoteMembre,
+} from '../../records';
+import {
+  CumulVotes,
   ORDRE_EMOTIONS,
   ORDRE_VALEURS,
+  SANS_CARTE,
+  aSaCarte,
   clesMembres,
   clesOrdonnees,
   moitiesLibelle,
-  nombreVotants,
   pourcentage,
-  tablesVote,
-  votesDesMembres,
   type EntreeDate,
   type EntreeJour,
   type Triple,
@@ -90,6 +96,9 @@ export class SeminairePage implements OnInit, OnDestroy {
 
   titrePage = 'Chargement...';
   nbr_participants = 0;
+  /** Whether the participant has a card in the seminar; null until the cards are read. */
+  aUneCarte: boolean | null = null;
+  readonly sansCarte = SANS_CARTE.votes;
   yourVote = 0;
   generalVote = 0;
   genre: 'emo' | 'imp' = 'emo';
@@ -111,6 +120,12 @@ export class SeminairePage implements OnInit, OnDestroy {
   readonly categories = CATEGORIES;
   /** The cards of the seminar's members, as last read: the one membership the count and the tables use. */
   private membresActifs: string[] = [];
+  /**
+   * The members' votes, each watched on its own: a vote among hundreds brings that one vote, and
+   * the tallies take off the member's old vote and add the new one.
+   */
+  private readonly cumul = new CumulVotes();
+  private readonly votesSuivis = new Map<string, { query: Query; cb: (s: DataSnapshot) => unknown }>();
   private membreCle = '';
   private readonly lectures: { query: Query; type: 'value'; cb: (s: DataSnapshot) => unknown }[] = [];
   private voteLu = false;
@@ -129,6 +144,8 @@ export class SeminairePage implements OnInit, OnDestroy {
     this.detruite = true;
     for (const l of this.lectures) l.query.off(l.type, l.cb);
     this.lectures.length = 0;
+    for (const l of this.votesSuivis.values()) l.query.off('value', l.cb);
+    this.votesSuivis.clear();
   }
 
   private ouvrir(): void {
@@ -158,12 +175,18 @@ export class SeminairePage implements OnInit, OnDestroy {
     if (!premier || this.detruite) return;
     await this.platform.ready();
     if (this.detruite) return;
-    // every change of the record refreshes, the very first vote or member included
-    this.ecouter(`seminaires/${id}`, (snap) => {
-      const v = objet(snap.val());
-      if (!v) return;
-      this.statistique({ ...(v as Seminaire), id });
+    // the record's title and member map, each on its own: a vote changes neither
+    const { membres_votes: _votes, ...fiche } = premier as Seminaire;
+    this.statistique({ ...fiche, id });
+    this.ecouter(`seminaires/${id}/titre`, (snap) => {
+      const titre = snap.val();
+      if (this.seminaire) this.statistique({ ...this.seminaire, titre: typeof titre === 'string' ? titre : undefined });
     });
+    this.ecouter(`seminaires/${id}/membres`, (snap) => {
+      const membres = objet(snap.val()) as Record<string, string> | null;
+      if (this.seminaire) this.statistique({ ...this.seminaire, membres: membres ?? undefined });
+    });
+    this.suivreVotes();
   }
 
   /** Everything that derives from one seminar record. */
@@ -184,17 +207,15 @@ export class SeminairePage implements OnInit, OnDestroy {
    * voted then; rows in the results' emotion order; `generalVote` = members who voted at all.
    */
   statEmotion(): void {
-    const votes = votesDesMembres(this.seminaire, this.membresActifs);
-    const t = tablesVote(votes, 'liste_emotion', clesOrdonnees(ORDRE_EMOTIONS, this.emotionCouleur));
+    const t = this.cumul.tables('liste_emotion', clesOrdonnees(ORDRE_EMOTIONS, this.emotionCouleur));
     this.datas = t.parHeure;
     this.datas_per_day = t.parJour;
-    this.generalVote = nombreVotants(votes);
+    this.generalVote = this.cumul.nombreVotants();
   }
 
   /** The value tables, over the same dates and hours as the emotion tables; rows in the results' value order. */
   statImportant(): void {
-    const votes = votesDesMembres(this.seminaire, this.membresActifs);
-    const t = tablesVote(votes, 'liste_important', ORDRE_VALEURS);
+    const t = this.cumul.tables('liste_important', ORDRE_VALEURS);
     this.datas_important = t.parHeure;
     this.datas_important_per_day = t.parJour;
   }
@@ -271,6 +292,8 @@ export class SeminairePage implements OnInit, OnDestroy {
     const s = this.idSeminaire();
     this.membresActifs = clesMembres(membres, s);
     this.nbr_participants = this.membresActifs.length;
+    // Without a card of their own a participant sees no other card: counts would read 0/0.
+    this.aUneCarte = aSaCarte(Object.values(objet(membres) ?? {}), s, this.seminarProv.membre);
     if (!this.membreCle) {
       // without the key from the questionnaire, the participant's own card gives it
       const mail = normaliserMail(this.seminarProv.membre);
@@ -279,12 +302,39 @@ export class SeminairePage implements OnInit, OnDestroy {
       for (const k of Object.keys(o)) if (mail !== '' && objet(o[k])?.['mail'] === mail) this.membreCle = k;
     }
     if (this.seminaire) {
+      this.suivreVotes();
       this.statEmotion();
       this.statImportant();
       this.lireMonVote();
       this.garderChoix();
     }
     this.actualiser();
+  }
+
+  /** One watch per member of the seminar; a member who leaves takes their vote out of the tallies. */
+  private suivreVotes(): void {
+    const id = this.idSeminaire();
+    const actifs = new Set(this.membresActifs);
+    for (const [k, l] of this.votesSuivis)
+      if (!actifs.has(k)) {
+        l.query.off('value', l.cb);
+        this.votesSuivis.delete(k);
+        this.cumul.poser(k, null);
+      }
+    for (const k of actifs) {
+      if (this.votesSuivis.has(k)) continue;
+      const query = this.db.ref(`seminaires/${id}/membres_votes/${k}`);
+      const cb = (snap: DataSnapshot) => {
+        if (this.detruite || this.votesSuivis.get(k)?.cb !== cb) return;
+        this.cumul.poser(k, objet(snap.val()) as VoteMembre | null);
+        this.statEmotion();
+        this.statImportant();
+        this.garderChoix();
+        this.actualiser();
+      };
+      this.votesSuivis.set(k, { query, cb });
+      query.on('value', cb, (e) => console.error(e));
+    }
   }
 
   /** The participant's own vote, watched once the seminar and their card key are known. */

@@ -7,16 +7,26 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import type { DataSnapshot, Json, Query } from 'cloud-client';
+import type { Subscription } from 'rxjs';
 import { seminarPhotoPath } from 'cloud-protocol';
+import { LIMITES } from '../../../../core/refus';
+import { listeVivante } from '../../../../core/liste-vivante';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { normaliserMail, type FicheMembre } from '../../records';
+import { SANS_CARTE, aSaCarte } from '../../resultats';
 import { SeminaireProvider, type PageTrombinoscope } from '../../seminaire';
-import { ficheDetail, filtrerMembres, listeTrombinoscope, photoAffichee, type MembreListe } from '../../trombinoscope';
+import {
+  carteTrombinoscope,
+  ficheDetail,
+  filtrerMembres,
+  photoAffichee,
+  trierTrombinoscope,
+  type MembreListe,
+} from '../../trombinoscope';
 import { DetailTrombinoscopePage } from '../detail-trombinoscope/detail-trombinoscope.page';
 
 /** The who's-who tab: its own access-code window, then the live list of the seminar's members with a search. */
@@ -30,6 +40,7 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
   private readonly events = inject(Events);
   readonly strHelper = inject(StringHelperProvider);
+  readonly limites = LIMITES;
   readonly loadingCtrl = inject(LoadingController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly nav = injectNav();
@@ -41,6 +52,9 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
 
   /** The list shown: the whole list, narrowed by the search. */
   listeMembre: MembreListe[] = [];
+  /** Whether the participant has a card in the seminar; null until the cards are read. */
+  aUneCarte: boolean | null = null;
+  readonly sansCarte = SANS_CARTE.membres;
   keyRecherche = '';
   mail = '';
   code = '';
@@ -56,7 +70,9 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   private tous: MembreListe[] = [];
   /** Photo addresses already found, by e-mail, shown at once on every rebuild. */
   private readonly photos = new Map<string, string>();
-  private lecture: { query: Query; cb: (s: DataSnapshot) => unknown } | null = null;
+  private lecture: Subscription | null = null;
+  /** The row of each card as last read: a card that did not change keeps its row and its photo. */
+  private lignes = new WeakMap<object, MembreListe>();
   private detruite = false;
 
   private readonly surFermer = (cle: unknown) => {
@@ -134,21 +150,25 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   /** (Re)starts the live list of the seminar's members; the overlay closes once the first list is built. */
   reccuptMembreSeminaires(loading: HTMLIonLoadingElement | null): void {
     this.arreterLecture();
-    const query = this.db.ref('membres');
     let premiere = true;
     const fin = () => {
       if (!premiere) return;
       premiere = false;
       loading?.dismiss().catch((e: unknown) => console.error(e));
     };
-    const cb = (snap: DataSnapshot) => {
-      this.construire(snap.val());
-      fin();
-    };
-    this.lecture = { query, cb };
-    query.on('value', cb, (e) => {
-      console.error(e);
-      fin();
+    const s = this.seminaire.uid ?? '';
+    this.lignes = new WeakMap();
+    // the cards as the list keeps them, each read again only when it changes
+    const lire = (v: unknown) => (typeof v === 'object' && v !== null && !Array.isArray(v) ? { v } : null);
+    this.lecture = listeVivante(this.db.ref('membres'), lire).subscribe({
+      next: (cartes) => {
+        this.construire(cartes, s);
+        fin();
+      },
+      error: (e: unknown) => {
+        console.error(e);
+        fin();
+      },
     });
   }
 
@@ -187,14 +207,28 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
     this.reccuptMembreSeminaires(overlay);
   }
 
-  private construire(membres: Json): void {
-    const s = this.seminaire.uid ?? '';
-    this.tous = listeTrombinoscope(membres, s).map((m) => {
-      // addresses from the file store itself are trusted; the card's own only when they point there
-      return { ...m, fichier: this.photos.get(m.mail) ?? photoAffichee(m.fichier, this.baseFichiers) };
-    });
+  private construire(cartes: readonly { key: string; v: unknown }[], s: string): void {
+    // Without a card of their own a participant sees no other card: an empty grid would say nothing.
+    this.aUneCarte = aSaCarte(
+      cartes.map((c) => c.v),
+      s,
+      this.semProv.membre,
+    );
+    const tous: MembreListe[] = [];
+    for (const c of cartes) {
+      let m = this.lignes.get(c);
+      if (!m) {
+        const carte = carteTrombinoscope(c.key, c.v, s);
+        if (!carte) continue;
+        // addresses from the file store itself are trusted; the card's own only when they point there
+        m = { ...carte, fichier: this.photos.get(carte.mail) ?? photoAffichee(carte.fichier, this.baseFichiers) };
+        this.lignes.set(c, m);
+        this.chercherPhoto(m.id, m.mail);
+      }
+      tous.push(m);
+    }
+    this.tous = trierTrombinoscope(tous);
     this.rechercherProfil();
-    for (const m of this.tous) this.chercherPhoto(m.id, m.mail);
   }
 
   /** The stored photo's address replaces the card's `fichier`, in whichever list holds it by then. */
@@ -214,7 +248,7 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   }
 
   private arreterLecture(): void {
-    this.lecture?.query.off('value', this.lecture.cb);
+    this.lecture?.unsubscribe();
     this.lecture = null;
   }
 }
