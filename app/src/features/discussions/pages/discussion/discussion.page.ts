@@ -267,13 +267,12 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   }
 
   /** Sizes the input to its text. */
+  /** The field grows with its text (up to its maximum height, then scrolls): no height is left set on it. */
   resize(): void {
     const hote = this.saisie()?.nativeElement;
     const zone = hote?.querySelector('textarea');
-    if (!hote || !zone) return;
-    zone.style.height = 'auto';
-    zone.style.height = zone.scrollHeight + 'px';
-    hote.style.height = this.monAvis === '' ? '' : zone.scrollHeight + 16 + 'px';
+    if (hote) hote.style.height = '';
+    if (zone) zone.style.height = '';
   }
 
   avatarDe(m: MessageAffiche): string {

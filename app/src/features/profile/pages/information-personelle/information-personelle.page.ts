@@ -39,6 +39,7 @@ import { estLeader, initiale, type GroupeDiscussion } from '../../../discussions
 import { DiscussionPage } from '../../../discussions/pages/discussion/discussion.page';
 import { GestionMembrePage } from '../../../discussions/pages/gestion-membre/gestion-membre.page';
 import { ProfilProvider } from '../../profil';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** The shown own record: the stored fields, with the account's uid. */
 export type UtilisateurConnecte = Utilisateur & { uid: string };
@@ -57,6 +58,7 @@ const ATTENTE: Omit<UtilisateurConnecte, 'uid'> = {
   templateUrl: './information-personelle.page.html',
   styleUrls: ['./information-personelle.page.scss', '../../../discussions/grille-groupes.scss'],
   imports: [
+    MorceauxAdressePipe,
     IonHeader,
     IonToolbar,
     IonButtons,
