@@ -16,6 +16,7 @@ import {
   type PageAjoutUtilisateur,
   type PageValidation,
 } from './utilisateur';
+import { attenteReelle } from './overlays.testing';
 
 // A real back end with the product's rules and accounts of several types (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -76,6 +77,7 @@ class OverlaysFactices {
     return { onDidDismiss: async () => ({}) };
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 /** An overlay handed in by a page, which records the texts it shows. */
 function chargementDePage(journal: string[]) {

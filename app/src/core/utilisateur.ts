@@ -16,7 +16,7 @@ import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
 import { listeVivante } from './liste-vivante';
-import { OverlaysProvider } from './overlays';
+import { OverlaysProvider, connexionPerdue } from './overlays';
 import { LIMITES, TEXTES_REFUS, raisonRefus, texteEchec, texteTropLong } from './refus';
 import {
   TYPES_COMPTE,
@@ -225,17 +225,22 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Validation...');
     let echec = false;
     try {
-      const cible = await this.cible(user);
-      if (!cible) throw new Error('No record to validate');
-      await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
-      try {
-        await this.db.ref('mail_autorisees').push({ email: cible.record.email });
-      } catch (e) {
-        // An address not yet proven joins the list when its holder follows the mailed link.
-        if (!estCode(e, 'permission-denied')) throw e;
-        console.log('Adresse en attente de confirmation', e);
-      }
+      await this.overlays.attendre(
+        (async () => {
+          const cible = await this.cible(user);
+          if (!cible) throw new Error('No record to validate');
+          await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
+          try {
+            await this.db.ref('mail_autorisees').push({ email: cible.record.email });
+          } catch (e) {
+            // An address not yet proven joins the list when its holder follows the mailed link.
+            if (!estCode(e, 'permission-denied')) throw e;
+            console.log('Adresse en attente de confirmation', e);
+          }
+        })(),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -249,7 +254,10 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Enregistrement...');
     let echec: string | null = null;
     try {
-      echec = await this.creerCompte(page.user);
+      echec = await this.overlays.attendre(this.creerCompte(page.user));
+    } catch (e) {
+      if (connexionPerdue(e)) return;
+      throw e;
     } finally {
       await loading.dismiss();
     }
@@ -318,14 +326,17 @@ export class UtilisateurProvider {
     try {
       const privilege = page.privilege;
       if (!privilege || !(TYPES_COMPTE as readonly string[]).includes(privilege)) throw new Error('Unknown type');
-      const cible = await this.cible(page.user);
+      const cible = await this.overlays.attendre(this.cible(page.user));
       if (!cible) throw new Error('No record to change');
-      await this.db
-        .ref('utilisateurs')
-        .child(cible.uid)
-        .child('type')
-        .set(privilege as TypeCompte);
+      await this.overlays.attendre(
+        this.db
+          .ref('utilisateurs')
+          .child(cible.uid)
+          .child('type')
+          .set(privilege as TypeCompte),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -352,38 +363,43 @@ export class UtilisateurProvider {
     this.loading = loading;
     let echec: string | null = null;
     try {
-      const avant = lireUtilisateur((await this.db.ref('utilisateurs').child(key).once('value')).val());
-      if (!avant) throw new Error('No record to change');
-      const email = adresse(user.email);
-      const changements: { email?: string; password?: string } = {};
-      if (email !== adresse(avant.email)) changements.email = email;
-      if (user.password) changements.password = user.password;
-      if (changements.email !== undefined || changements.password !== undefined)
-        await this.auth.admin.updateUser(key, changements);
-      try {
-        // The record's address follows the account's on the back end.
-        await this.db.ref('utilisateurs').child(key).update({ nom: user.nom, prenom: user.prenom });
-      } catch (e) {
-        // The account keeps the address its record shows.
-        if (changements.email !== undefined)
-          await this.auth.admin
-            .updateUser(key, { email: adresse(avant.email) })
-            .catch((err: unknown) => console.error(err));
-        throw e;
-      }
-      if (changements.email !== undefined) {
-        const autorisees = await this.db
-          .ref('mail_autorisees')
-          .orderByChild('email')
-          .equalTo(avant.email)
-          .once('value');
-        const valeurs: Record<string, string> = {};
-        autorisees.forEach((l) => {
-          if (l.key) valeurs[`${l.key}/email`] = email;
-        });
-        if (Object.keys(valeurs).length > 0) await this.db.ref('mail_autorisees').update(valeurs);
-      }
+      await this.overlays.attendre(
+        (async () => {
+          const avant = lireUtilisateur((await this.db.ref('utilisateurs').child(key).once('value')).val());
+          if (!avant) throw new Error('No record to change');
+          const email = adresse(user.email);
+          const changements: { email?: string; password?: string } = {};
+          if (email !== adresse(avant.email)) changements.email = email;
+          if (user.password) changements.password = user.password;
+          if (changements.email !== undefined || changements.password !== undefined)
+            await this.auth.admin.updateUser(key, changements);
+          try {
+            // The record's address follows the account's on the back end.
+            await this.db.ref('utilisateurs').child(key).update({ nom: user.nom, prenom: user.prenom });
+          } catch (e) {
+            // The account keeps the address its record shows.
+            if (changements.email !== undefined)
+              await this.auth.admin
+                .updateUser(key, { email: adresse(avant.email) })
+                .catch((err: unknown) => console.error(err));
+            throw e;
+          }
+          if (changements.email !== undefined) {
+            const autorisees = await this.db
+              .ref('mail_autorisees')
+              .orderByChild('email')
+              .equalTo(avant.email)
+              .once('value');
+            const valeurs: Record<string, string> = {};
+            autorisees.forEach((l) => {
+              if (l.key) valeurs[`${l.key}/email`] = email;
+            });
+            if (Object.keys(valeurs).length > 0) await this.db.ref('mail_autorisees').update(valeurs);
+          }
+        })(),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = texteEchec(e, TEXTES_UTILISATEUR.modificationEchec);
     } finally {
@@ -408,8 +424,13 @@ export class UtilisateurProvider {
   async supprimer(user: UtilisateurChoisi, loading: Fermable): Promise<void> {
     let arret: ArretSuppression | null = null;
     try {
-      await this.chaineSuppression(user);
+      await this.overlays.attendre(this.chaineSuppression(user), {
+        header: 'Erreur',
+        message: TEXTES_UTILISATEUR.suppressionConnexion,
+        buttons: ['OK'],
+      });
     } catch (e) {
+      if (connexionPerdue(e)) return;
       if (!(e instanceof ArretSuppression)) console.error(e);
       arret = e instanceof ArretSuppression ? e : new ArretSuppression(TEXTES_UTILISATEUR.suppressionEchec);
     } finally {
@@ -440,11 +461,14 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Modification en cours...');
     let echec: string | null = null;
     try {
-      await this.db
-        .ref('utilisateurs')
-        .child(user.uid)
-        .update(Object.fromEntries(etapes.map(([champ, valeur]) => [champ, valeur])));
+      await this.overlays.attendre(
+        this.db
+          .ref('utilisateurs')
+          .child(user.uid)
+          .update(Object.fromEntries(etapes.map(([champ, valeur]) => [champ, valeur]))),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = texteEchec(e, TEXTES_UTILISATEUR.nomEchec);
     } finally {
@@ -464,8 +488,9 @@ export class UtilisateurProvider {
     try {
       const courant = this.auth.currentUser;
       if (!courant || courant.uid !== uid) throw new Error('Not the signed-in user');
-      await courant.updateEmail(adresse(email));
+      await this.overlays.attendre(courant.updateEmail(adresse(email)));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -484,8 +509,9 @@ export class UtilisateurProvider {
     try {
       const courant = this.auth.currentUser;
       if (!courant) throw new Error('Nobody is signed in');
-      await courant.updatePassword(password);
+      await this.overlays.attendre(courant.updatePassword(password));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       // The error is logged without the call's arguments: the password stays out of the log.
       console.error(isCloudError(e) ? e.code : 'password change failed');
       const raison = raisonRefus(e);

@@ -14,6 +14,7 @@ import type { GroupeDiscussion, SujetDiscussion } from './groupes';
 import { DiscussionPage } from './pages/discussion/discussion.page';
 import { GroupeDiscussionPage } from './pages/groupe-discussion/groupe-discussion.page';
 import { TEXTES_REFUS } from '../../core/refus';
+import { attenteReelle } from '../../core/overlays.testing';
 
 // A real back end with the product's rules and accounts of each type (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -49,6 +50,7 @@ class OverlaysFactices {
     return {};
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 function configurer(): OverlaysFactices {
   const overlays = new OverlaysFactices();

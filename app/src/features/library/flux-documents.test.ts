@@ -10,6 +10,7 @@ import type { PageNav } from '../../shell/navigation';
 import { TEXTES_REFUS } from '../../core/refus';
 import { FluxDocuments, genreApercu, nomLocal, typeFichierBien, type DocumentFlux } from './flux-documents';
 import { CONFIG_BIBLIOTHEQUE, EXTENSIONS_BIBLIOTHEQUE, TEXTES_BIBLIOTHEQUE as T } from './textes';
+import { attenteReelle } from '../../core/overlays.testing';
 
 // A real back end with the product's rules (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -76,6 +77,7 @@ class OverlaysFactices {
     return { onDidDismiss: async () => ({}) };
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 describe('document flows against the back end', () => {
   let flux: FluxDocuments;

@@ -2,7 +2,7 @@ import { inject, signal } from '@angular/core';
 import type { AlertInput } from '@ionic/angular';
 import { pushKey } from 'cloud-client';
 import { FichierPage, type FilePickerParent } from '../../core/pickers/fichier/fichier.page';
-import { OverlaysProvider } from '../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../core/overlays';
 import { TEXTES_REFUS, texteEchec } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections } from '../../platform/cloud';
@@ -214,10 +214,12 @@ export class FluxDocuments {
       const { nom, fichier, extension } = await this.envoyer(onglet, path, name, l, false);
       const ref = this.fiches(onglet).push();
       try {
-        await ref.set(
-          this.config.sansOnglet ? { titre, fichier, nom } : { titre, fichier, nom, extension, type: onglet },
+        await this.overlays.attendre(
+          ref.set(this.config.sansOnglet ? { titre, fichier, nom } : { titre, fichier, nom, extension, type: onglet }),
         );
       } catch (e) {
+        // unanswered, the record may still land: its file stays
+        if (connexionPerdue(e)) throw e;
         await this.supprimerObjet(onglet, nom);
         throw new EchecFlux({ header: 'Echoué', message: this.textes.ajoutEchoue }, e);
       }
@@ -276,10 +278,13 @@ export class FluxDocuments {
     await this.executer('Chargement du fichier...', async (l) => {
       const { nom, fichier, extension } = await this.envoyer(doc.type, path, name, l, true);
       try {
-        await this.fiches(doc.type)
-          .child(doc.id)
-          .update(this.config.sansOnglet ? { fichier, nom } : { fichier, nom, extension });
+        await this.overlays.attendre(
+          this.fiches(doc.type)
+            .child(doc.id)
+            .update(this.config.sansOnglet ? { fichier, nom } : { fichier, nom, extension }),
+        );
       } catch (e) {
+        if (connexionPerdue(e)) throw e;
         await this.supprimerObjet(doc.type, nom);
         throw new EchecFlux({ header: 'Echec', message: this.textes.remplacementEchoue }, e);
       }
@@ -424,14 +429,21 @@ export class FluxDocuments {
     try {
       const ref = this.objets(onglet).child(nom);
       const tache = ref.putString(dataUrl, 'data_url');
+      let toutEnvoye!: () => void;
+      const envoye = new Promise<void>((r) => (toutEnvoye = r));
       tache.on('state_changed', (s) => {
         if (s.totalBytes <= 0) return;
         this.uploadProgression = (100 * s.bytesTransferred) / s.totalBytes;
         l.message = `Téléversement...${pourcent(this.uploadProgression)}%`;
+        if (s.bytesTransferred >= s.totalBytes) toutEnvoye();
       });
-      const fin = await tache;
+      const televersement = Promise.resolve(tache);
+      // Sending takes what it takes; once every byte is out, the answer has the shared delay.
+      await Promise.race([televersement, envoye]);
+      const fin = await this.overlays.attendre(televersement);
       return { nom, extension, fichier: fin.metadata?.downloadURL ?? (await ref.getDownloadURL()) };
     } catch (e) {
+      if (connexionPerdue(e)) throw e;
       const subHeader = remplacement
         ? this.textes.televersementInterrompuRemplacement
         : this.textes.televersementInterrompu;
@@ -458,6 +470,7 @@ export class FluxDocuments {
     try {
       fin = await travail(l);
     } catch (e) {
+      if (connexionPerdue(e)) return;
       if (!(e instanceof EchecFlux)) console.error(e);
       else if (e.raison) console.error(e.raison);
       fin = e instanceof EchecFlux ? e.alerte : { header: 'Erreur', message: this.textes.erreurFichier };

@@ -29,6 +29,7 @@ import {
   type SubjectPickerParent,
   type SujetDiscussion,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The page that asks for the groups again after one is made. */
 export interface ListeGroupesParent {
@@ -74,6 +75,8 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'validerMembres');
+    uneActionALaFois(this, 'creerGroupe');
     addIcons({ add, documentText, people });
   }
 

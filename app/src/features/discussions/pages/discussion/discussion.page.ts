@@ -51,6 +51,7 @@ import {
   type SubjectPickerParent,
   type SujetDiscussion,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** Why the input is not offered: the rules take posts only from members of an active group. */
 export const SANS_SAISIE = {
@@ -116,7 +117,11 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   private readonly saisie = viewChild<ElementRef<HTMLIonTextareaElement>>('saisie');
   private readonly bloc = viewChild<ElementRef<HTMLElement>>('bloc');
 
+  private readonly finRetour: () => void;
+
   constructor() {
+    uneActionALaFois(this, 'clickValiderSujet');
+    this.finRetour = this.nav.surRetour(() => this.dismiss());
     addIcons({ add, close, send });
   }
 
@@ -161,6 +166,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   }
 
   ngOnDestroy(): void {
+    this.finRetour();
     this.ferme = true;
     this.detacher();
     this.suiviGroupe?.unsubscribe();
@@ -207,7 +213,12 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     this.sujet = sujet;
     this.detacher();
     this.cdr.markForCheck();
-    const fermer = () => void loading.dismiss();
+    let premiere!: () => void;
+    const reponse = new Promise<void>((r) => (premiere = r));
+    const fermer = () => {
+      premiere();
+      void loading.dismiss();
+    };
     this.fil = this.disc.fil(g.id, sujet.id).subscribe({
       next: (messages) => {
         this.listeMessage = messages.map((m) => ({ ...m, date: dateAffichee(m.date) }));
@@ -228,6 +239,8 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     });
     // Closing the page before the first answer must not leave the overlay up.
     if (this.ferme) fermer();
+    // Without an answer the overlay gives way; the thread still fills in once it comes.
+    await this.overlays.attendre(reponse).catch(() => loading.dismiss());
   }
 
   /** Posts the typed text in the open subject; the text is emptied only once the back end has it. */

@@ -17,6 +17,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import { LIMITES, texteTropLong } from '../../../../core/refus';
 import { injectNav } from '../../../../shell/navigation';
 import { BibliothequeProvider, estAdresseWeb } from '../../library';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const ADRESSE_INVALIDE = 'Le lien doit être une adresse web complète, commençant par http:// ou https://.';
 export const ENREGISTREMENT_IMPOSSIBLE = "Le lien n'a pas pu être enregistré.";
@@ -45,6 +46,7 @@ export class LienPage {
   lien?: string;
 
   constructor() {
+    uneActionALaFois(this, 'saveLink');
     addIcons({ add, backspace });
   }
 

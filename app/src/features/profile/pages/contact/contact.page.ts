@@ -13,10 +13,11 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AuthServiceProvider } from '../../../../core/auth-service';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { LIMITES, texteEchec, texteTropLong } from '../../../../core/refus';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { ProfilProvider } from '../../profil';
+import { uneActionALaFois } from '../../../../core/actions';
 
 const ECHEC = "Le message n'a pas ete envoye.";
 const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -53,6 +54,10 @@ export class ContactPage implements OnDestroy {
   /** The messages this page still follows until the back end has handled them. */
   private readonly suivis = new Set<() => void>();
 
+  constructor() {
+    uneActionALaFois(this, 'envoyer');
+  }
+
   ngOnDestroy(): void {
     for (const arreter of this.suivis) arreter();
     this.suivis.clear();
@@ -76,13 +81,16 @@ export class ContactPage implements OnDestroy {
     let echec: unknown = null;
     const envoi = { objet: this.objet, message: this.message };
     try {
-      cle = await this.profil.envoyerContact({
-        expediteur: this.auth.user?.email ?? '',
-        estEnvoye: false,
-        objet: envoi.objet,
-        message: html,
-      });
+      cle = await this.overlays.attendre(
+        this.profil.envoyerContact({
+          expediteur: this.auth.user?.email ?? '',
+          estEnvoye: false,
+          objet: envoi.objet,
+          message: html,
+        }),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = e;
     } finally {

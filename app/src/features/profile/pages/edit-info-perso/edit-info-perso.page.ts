@@ -18,6 +18,7 @@ import { arrowBack } from 'ionicons/icons';
 import { LIMITES } from '../../../../core/refus';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** What the own profile hands the editor. */
 export interface ProfilAEditer {
@@ -59,6 +60,7 @@ export class EditInfoPersoPage implements OnInit {
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'enregistrer');
     addIcons({ 'arrow-back': arrowBack });
   }
 
