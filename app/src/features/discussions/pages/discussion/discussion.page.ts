@@ -185,7 +185,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
       },
       error: (e: unknown) => {
         // Refused: the user is no longer among those who may read the group.
-        if (!estRefus(e)) console.error(e);
+        if (!estRefus(e)) return void console.error(e);
         this.enDirect = null;
         this.cdr.markForCheck();
       },
