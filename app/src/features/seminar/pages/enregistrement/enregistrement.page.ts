@@ -2,10 +2,9 @@ import { ChangeDetectorRef, Component, OnDestroy, inject, input } from '@angular
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonTextarea } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
-import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
+import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } from 'cloud-protocol';
 import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
 import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
@@ -19,7 +18,6 @@ import {
   normaliserMail,
   type EmotionSeminaire,
   type FicheMembre,
-  type QuestionMorvane,
   type ValeurSeminaire,
 } from '../../records';
 import { SeminaireProvider, type PageQuestionnaire } from '../../seminaire';
@@ -28,43 +26,24 @@ import { AutoportraitPage } from '../autoportrait/autoportrait.page';
 import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
 import { uneActionALaFois } from '../../../../core/actions';
+import {
+  CHAMPS_IDENTITE,
+  CHAMPS_MODIF,
+  QUESTIONS_FICHE,
+  champsModifies,
+  enListe,
+  entreeDeLaFiche,
+  ficheAEcrire,
+  ficheExiste,
+  identiteRemplie,
+  membreDuSeminaire,
+  questionsDe,
+  questionsVides,
+  type Liste,
+} from './enregistrement-fiche';
+import { PhotoParticipant, fondDePhoto } from './enregistrement-photo';
+import { VerrouVote, bordureCase, couleurCase, ecritureVote } from './enregistrement-votes';
 
-/** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
-const TITRES: Record<string, string> = {
-  slogan: 'slogan',
-  fierte: 'fierte',
-  defi: 'defi',
-  interets: 'interets',
-  'question-1': 'question_1',
-  'question-2': 'question_2',
-};
-
-/** The side menu the seminar entries stand in. */
-const MENU = 'vizozivivadazor';
-
-/** The profile's four questions, in the order shown. */
-export const QUESTIONS_FICHE = ['slogan', 'fierte', 'defi', 'interets'] as const;
-
-type Liste<T> = (T & { uid: string })[];
-
-type ChampTexte = 'nom' | 'prenom' | 'mail' | 'entreprise' | 'fonction';
-
-/** The card form's four identity fields; each placeholder repeats its label. */
-const CHAMPS_IDENTITE: readonly { champ: ChampTexte; label: string }[] = [
-  { champ: 'nom', label: 'Nom(s)' },
-  { champ: 'prenom', label: 'Prénom(s)' },
-  { champ: 'entreprise', label: 'Entreprise' },
-  { champ: 'fonction', label: 'Fonction' },
-];
-
-/** The edit form's fields; the address is shown but cannot be changed. */
-const CHAMPS_MODIF: readonly { champ: ChampTexte; label: string; placeholder: string }[] = [
-  { champ: 'nom', label: 'Nom(s)', placeholder: 'Nom' },
-  { champ: 'prenom', label: 'Prénom(s)', placeholder: 'Prénom' },
-  { champ: 'mail', label: 'Mail', placeholder: 'Mail' },
-  { champ: 'entreprise', label: 'Entreprise', placeholder: 'Entreprise' },
-  { champ: 'fonction', label: 'Fonction', placeholder: 'Fonction' },
-];
 
 /** The questionnaire tab: the access-code window, then the participant's card form or profile, and the votes. */
 @Component({
@@ -83,9 +62,9 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly nav = injectNav();
   private readonly connexion = inject(CloudConnections).seminaire('enregistrement');
   private readonly db = this.connexion.database();
-  private readonly fichiers = this.connexion.storage();
+  private readonly photos = new PhotoParticipant(this.connexion.storage());
+  private readonly verrou = new VerrouVote();
   private readonly camera = inject(CameraLayer);
-  private readonly menu = inject(MenuController);
   private readonly feuilles = inject(ActionSheetController);
 
   /** The shell's translation service and the shell itself. */
@@ -125,8 +104,6 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   todoModif: FicheMembre = ficheVide();
   /** A vote write is under way: further taps on its button wait for it. */
   private voteEnCours = false;
-  /** Whether the side menu was on when the value step locked it. */
-  private menuAvant = false;
 
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
@@ -214,10 +191,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const mail = normaliserMail(this.semProv.membre);
     let trouve: 0 | 1 = 0;
     try {
-      const rep = await this.db.ref('membres').orderByChild('mail').equalTo(mail).once('value');
-      rep.forEach((c) => {
-        if ((c.val() as { mail?: unknown } | null)?.mail === mail) trouve = 1;
-      });
+      if (await ficheExiste(this.db, mail)) trouve = 1;
     } catch (e) {
       console.error(e);
       // nothing to show without the card: the window comes back so that "Valider" can try again
@@ -262,13 +236,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     }
     for (const { key, fiche } of cartes) {
       this.todo = { ...ficheVide(), ...fiche, seminaire: { ...(fiche.seminaire ?? {}) } };
-      const photo = await this.fichiers
-        .ref(seminarPhotoPath(this.todo.mail))
-        .findDownloadURL()
-        .catch((e: unknown) => {
-          console.error(e);
-          return null;
-        });
+      const photo = await this.photos.adresse(this.todo.mail);
       if (photo) this.todo.fichier = photo;
       await this.verifSeminaire(key);
       await this.insertSeminarie(key);
@@ -279,27 +247,12 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** The card gets the current seminar's entry (0) when it has none; "deleted" stays. */
   async verifSeminaire(key: string): Promise<void> {
-    try {
-      if ((await this.db.ref(`membres/${key}/mail`).once('value')).val() === null) return;
-      const entrees = (await this.db.ref(`membres/${key}/seminaire`).once('value')).val();
-      const s = this.semProv.seminaire;
-      if (!estObjet(entrees) || !Object.hasOwn(entrees, s)) await this.db.ref(`membres/${key}/seminaire/${s}`).set(0);
-    } catch (e) {
-      console.error(e);
-    }
+    await entreeDeLaFiche(this.db, key, this.semProv.seminaire);
   }
 
   /** The seminar gets the member's entry when it has none. */
   async insertSeminarie(key: string): Promise<void> {
-    try {
-      if ((await this.db.ref(`membres/${key}/mail`).once('value')).val() === null) return;
-      const s = this.semProv.seminaire;
-      const membres = (await this.db.ref(`seminaires/${s}/membres`).once('value')).val();
-      if (!estObjet(membres) || !Object.hasOwn(membres, key))
-        await this.db.ref(`seminaires/${s}/membres/${key}`).set(key);
-    } catch (e) {
-      console.error(e);
-    }
+    await membreDuSeminaire(this.db, key, this.semProv.seminaire);
   }
 
   /** The emotion vote takes the profile's place. */
@@ -332,17 +285,14 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** The profile photo as a background. */
   photo(): string {
-    const f =
-      this.todo.fichier === 'avataJeu.png' || !this.todo.fichier ? 'assets/imgs/avataJeu.png' : this.todo.fichier;
-    return `url(${JSON.stringify(f)})`;
+    return fondDePhoto(this.todo.fichier);
   }
 
   // ---- The card form and the photo ----
 
   /** Every key release in the card form: the four identity fields must be filled (blanks count). */
   verifiChampeVide(): void {
-    const t = this.todo;
-    this.formIsValide = t.nom !== '' && t.prenom !== '' && t.entreprise !== '' && t.fonction !== '';
+    this.formIsValide = identiteRemplie(this.todo);
   }
 
   /** "Enregistrer" of the card form: the photo question, or what is missing. */
@@ -380,8 +330,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const l = await this.chargement();
     let adresse: string;
     try {
-      await this.fichiers.ref(seminarPhotoPath(this.todo.mail)).putString(dataURL, 'data_url');
-      adresse = await this.fichiers.ref(seminarPhotoPath(this.todo.mail)).getDownloadURL();
+      adresse = await this.photos.envoyer(this.todo.mail, dataURL);
     } catch (e) {
       console.warn(e);
       await l.dismiss();
@@ -404,19 +353,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const s = this.semProv.seminaire;
     // A retry after a lost connection writes the same card again, never a second one.
     const k = (this.cleFiche ??= this.db.ref('membres').push().key as string);
-    const t = this.todo;
-    const fiche: FicheMembre = {
-      nom: t.nom,
-      prenom: t.prenom,
-      mail: normaliserMail(t.mail),
-      entreprise: t.entreprise,
-      fonction: t.fonction,
-      slogan: t.slogan,
-      fierte: t.fierte,
-      defi: t.defi,
-      interets: t.interets,
-      fichier: t.fichier,
-    };
+    const fiche = ficheAEcrire(this.todo);
     const l = await this.chargement();
     const ecriture = (this.ecritureFiche ??= this.db
       .ref()
@@ -523,18 +460,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** "Modification": the card's texts, never its photo or seminars. A refusal keeps the form and what was typed. */
   async modification(): Promise<void> {
-    const m = this.todoModif;
-    const champs = {
-      nom: m.nom,
-      prenom: m.prenom,
-      entreprise: m.entreprise,
-      mail: normaliserMail(m.mail),
-      slogan: m.slogan,
-      fierte: m.fierte,
-      fonction: m.fonction,
-      defi: m.defi,
-      interets: m.interets,
-    };
+    const champs = champsModifies(this.todoModif);
     if (this.idMembre === '') {
       await this.erreur("Votre fiche n'est pas encore chargée. Veuillez réessayer dans un instant.");
       return;
@@ -585,15 +511,8 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** Replaces the photo, with its progress in the overlay, and keeps the card's address of it current. */
   async televerser(dataURL: string, overlay: HTMLIonLoadingElement): Promise<void> {
-    const ref = this.fichiers.ref(seminarPhotoPath(this.todo.mail));
     try {
-      const tache = ref.putString(dataURL, 'data_url');
-      tache.on('state_changed', (snap) => {
-        if (snap.totalBytes > 0)
-          overlay.message = `Modification de l'avatar... ${((100 * snap.bytesTransferred) / snap.totalBytes).toFixed(2)}%`;
-      });
-      await tache;
-      const adresse = await ref.getDownloadURL();
+      const adresse = await this.photos.remplacer(this.todo.mail, dataURL, (texte) => (overlay.message = texte));
       if (this.idMembre !== '') await this.db.ref(`membres/${this.idMembre}`).update({ fichier: adresse });
       this.todo.fichier = adresse;
     } catch (e) {
@@ -686,13 +605,11 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   }
 
   mv_avoirCouleurCase(position: number): string {
-    const r = this.tuilesImportant()[position];
-    return r && this.listeResultImportant[r.uid] !== 1 ? r.couleur : 'white';
+    return couleurCase(this.tuilesImportant()[position], this.listeResultImportant);
   }
 
   mv_avoirBordureCase(position: number): string {
-    const r = this.tuilesImportant()[position];
-    return r && this.listeResultImportant[r.uid] === 1 ? '1px solid black' : 'none';
+    return bordureCase(this.tuilesImportant()[position], this.listeResultImportant);
   }
 
   /** The two lines of a value label, each translated. */
@@ -717,15 +634,9 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const base = `seminaires/${this.semProv.seminaire}/membres_votes/${this.idMembre}`;
     this.voteEnCours = true;
     const l = await this.chargement();
-    const { cle, decalage } = this.recupDateHeur();
+    const quand = this.recupDateHeur();
     try {
-      await this.overlays.attendre(
-        this.db.ref().update({
-          [`${base}/${liste}/${cle}`]: { ...choix },
-          [`${base}/id`]: this.idMembre,
-          [`${base}/decalage`]: decalage,
-        }),
-      );
+      await this.overlays.attendre(ecritureVote(this.db, base, liste, choix, this.idMembre, quand));
       return true;
     } catch (e) {
       if (connexionPerdue(e)) return false;
@@ -739,20 +650,9 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     }
   }
 
-  /**
-   * Locks the side menu and both tabs while the value step is open; unlocking gives the menu back the
-   * state it had (a participant who entered on the who's-who tab only had none).
-   */
-  private async verrouiller(oui: boolean): Promise<void> {
-    if (oui) {
-      this.menuAvant = await this.menu.isEnabled(MENU);
-      await this.menu.swipeGesture(false, MENU);
-      await this.menu.enable(false, MENU);
-    } else if (this.menuAvant) {
-      await this.menu.swipeGesture(true, MENU);
-      await this.menu.enable(true, MENU);
-    }
-    this.events.publish('morvane_tab_enable', !oui);
+  /** Locks the side menu and both tabs while the value step is open, or unlocks them. */
+  private verrouiller(oui: boolean): Promise<void> {
+    return this.verrou.verrouiller(oui);
   }
 
   private async chargement(message?: string): Promise<HTMLIonLoadingElement> {
@@ -794,41 +694,4 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     this.lectures.push({ query, cb });
     query.on('value', cb, (e) => console.error(e));
   }
-}
-
-function estObjet(v: Json): v is Record<string, Json> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function questionsVides(): Record<string, string> {
-  const q: Record<string, string> = {};
-  for (const champ of Object.values(TITRES)) {
-    q[champ] = '';
-    q[champ + '_en'] = '';
-  }
-  return q;
-}
-
-/** For each title, the first child in key order that carries it. */
-export function questionsDe(v: Json): Record<string, string> {
-  const q = questionsVides();
-  const vus = new Set<string>();
-  if (!estObjet(v)) return q;
-  for (const enfant of Object.values(v)) {
-    if (!estObjet(enfant)) continue;
-    const { titre, question, question_en } = enfant as unknown as QuestionMorvane;
-    if (typeof titre !== 'string' || !Object.hasOwn(TITRES, titre) || vus.has(titre)) continue;
-    vus.add(titre);
-    q[TITRES[titre]] = typeof question === 'string' ? question : '';
-    q[TITRES[titre] + '_en'] = typeof question_en === 'string' ? question_en : '';
-  }
-  return q;
-}
-
-/** A list node in key order, each record with its key as `uid`. */
-function enListe<T>(v: Json): Liste<T> {
-  if (!estObjet(v)) return [];
-  return Object.entries(v)
-    .filter(([, r]) => estObjet(r))
-    .map(([uid, r]) => ({ ...(r as unknown as T), uid }));
 }
