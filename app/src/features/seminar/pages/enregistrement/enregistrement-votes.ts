@@ -1,27 +1,12 @@
 import { inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import type { Database } from 'cloud-client';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { Events } from '../../../../shell/events';
 import type { ValeurSeminaire } from '../../records';
 
 /** The side menu the seminar entries stand in. */
 const MENU = 'vizozivivadazor';
-
-/** One multi-path update: the map under this hour's key and the member key, together. */
-export function ecritureVote(
-  db: Database,
-  base: string,
-  liste: 'liste_emotion' | 'liste_important',
-  choix: Record<string, number>,
-  idMembre: string,
-  { cle, decalage }: { cle: string; decalage: number },
-): Promise<void> {
-  return db.ref().update({
-    [`${base}/${liste}/${cle}`]: { ...choix },
-    [`${base}/id`]: idMembre,
-    [`${base}/decalage`]: decalage,
-  });
-}
 
 /** A value tile's colour: its own until chosen, then white. */
 export function couleurCase(r: (ValeurSeminaire & { uid: string }) | undefined, choix: Record<string, number>): string {
@@ -34,15 +19,61 @@ export function bordureCase(r: (ValeurSeminaire & { uid: string }) | undefined, 
 }
 
 /**
- * Locks the side menu and both tabs while the value step is open; unlocking gives the menu back the
- * state it had (a participant who entered on the who's-who tab only had none). Made where injection works.
+ * The participant's votes as they are written, and the lock of the side menu and both tabs while the value
+ * step is open. Made where injection works.
  */
-export class VerrouVote {
+export class VotesParticipant {
   private readonly menu = inject(MenuController);
   private readonly events = inject(Events);
+  private readonly overlays = inject(OverlaysProvider);
   /** Whether the side menu was on when the value step locked it. */
   private menuAvant = false;
+  /** A vote write is under way: further taps on its button wait for it. */
+  enCours = false;
 
+  constructor(private readonly db: Database) {}
+
+  /**
+   * One multi-path update: the map under this hour's key and the member key, together; true once stored.
+   * A failure is told, a lost connection by the shared wait.
+   */
+  async ecrire(
+    seminaire: string,
+    idMembre: string,
+    liste: 'liste_emotion' | 'liste_important',
+    choix: Record<string, number>,
+    { cle, decalage }: { cle: string; decalage: number },
+  ): Promise<boolean> {
+    const base = `seminaires/${seminaire}/membres_votes/${idMembre}`;
+    this.enCours = true;
+    const l = await (await this.overlays.chargements()).create({});
+    await l.present();
+    try {
+      await this.overlays.attendre(
+        this.db.ref().update({
+          [`${base}/${liste}/${cle}`]: { ...choix },
+          [`${base}/id`]: idMembre,
+          [`${base}/decalage`]: decalage,
+        }),
+      );
+      return true;
+    } catch (e) {
+      if (connexionPerdue(e)) return false;
+      console.warn(e);
+      await l.dismiss();
+      await this.overlays.showAlert({
+        header: 'Erreur',
+        message: "Votre vote n'a pas pu être enregistré. Veuillez réessayer!",
+        buttons: ['OK'],
+      });
+      return false;
+    } finally {
+      this.enCours = false;
+      await l.dismiss();
+    }
+  }
+
+  /** Unlocking gives the menu back the state it had (a participant who entered on the who's-who tab only had none). */
   async verrouiller(oui: boolean): Promise<void> {
     if (oui) {
       this.menuAvant = await this.menu.isEnabled(MENU);

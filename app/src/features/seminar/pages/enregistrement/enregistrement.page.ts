@@ -5,8 +5,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } from 'cloud-protocol';
-import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
-import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
+import { CameraLayer } from '../../../../platform/camera';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { LIMITES, texteEchec } from '../../../../core/refus';
 import { CloudConnections } from '../../../../platform/cloud';
@@ -22,8 +21,6 @@ import {
 } from '../../records';
 import { SeminaireProvider, type PageQuestionnaire } from '../../seminaire';
 import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, enOrdre, horodatage } from '../../votes';
-import { AutoportraitPage } from '../autoportrait/autoportrait.page';
-import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
 import { uneActionALaFois } from '../../../../core/actions';
 import {
@@ -41,9 +38,8 @@ import {
   questionsVides,
   type Liste,
 } from './enregistrement-fiche';
-import { PhotoParticipant, fondDePhoto } from './enregistrement-photo';
-import { VerrouVote, bordureCase, couleurCase, ecritureVote } from './enregistrement-votes';
-
+import { ChangementPhoto, PhotoParticipant, fondDePhoto } from './enregistrement-photo';
+import { VotesParticipant, bordureCase, couleurCase } from './enregistrement-votes';
 
 /** The questionnaire tab: the access-code window, then the participant's card form or profile, and the votes. */
 @Component({
@@ -63,7 +59,8 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly connexion = inject(CloudConnections).seminaire('enregistrement');
   private readonly db = this.connexion.database();
   private readonly photos = new PhotoParticipant(this.connexion.storage());
-  private readonly verrou = new VerrouVote();
+  private readonly votes = new VotesParticipant(this.db);
+  private readonly changementPhoto = new ChangementPhoto(this, this.photos, this.db);
   private readonly camera = inject(CameraLayer);
   private readonly feuilles = inject(ActionSheetController);
 
@@ -102,8 +99,6 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   formIsValide = false;
   /** The edit form works on this copy; the card changes only once the edit is saved. */
   todoModif: FicheMembre = ficheVide();
-  /** A vote write is under way: further taps on its button wait for it. */
-  private voteEnCours = false;
 
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
@@ -407,39 +402,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** The four ways to change the photo. */
   async tapModifPdp(): Promise<void> {
-    const t = (k: string) => this.translate.instant(k) as string;
-    const ouvrir = (page: unknown, params: Record<string, unknown>) =>
-      void this.nav.modal(page as typeof AutoportraitPage, { pageParent: this, ...params }).catch((e: unknown) => {
-        console.error(e);
-      });
-    const feuille = await this.feuilles.create({
-      header: t('Modification du photo de profil'),
-      buttons: [
-        {
-          text: t('Modifier'),
-          handler: () => {
-            if (this.todo.fichier === 'avataJeu.png')
-              void this.afficheAlert('Oops', "L'image par défaut ne peut être éditer").catch((e: unknown) =>
-                console.error(e),
-              );
-            else ouvrir(EditImagePage, { imageUrl: this.todo.fichier });
-          },
-        },
-        { text: t('Autoportrait'), handler: () => ouvrir(AutoportraitPage, {}) },
-        { text: t('Choisir depuis la mémoire'), handler: () => ouvrir(ChoisirImagePage, {}) },
-        {
-          text: t('Prendre une photo'),
-          handler: () => {
-            this.camera
-              .prendrePhoto()
-              .then((photo) => (photo ? this.clickEditImage(photo) : undefined))
-              .catch((e: unknown) => console.error(e));
-          },
-        },
-        { text: t('Annuler'), role: 'cancel' },
-      ],
-    });
-    await feuille.present();
+    await this.changementPhoto.proposer();
   }
 
   /** The edit form, on a copy of the card. */
@@ -486,44 +449,17 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** Reads the picked file, then replaces the photo with it. */
   async commencerUpload(path: string, name: string): Promise<void> {
-    const l = await this.chargement("Chargement de l'image...");
-    const { dossier, nom } = dossierEtNom(path);
-    let dataURL: string;
-    try {
-      dataURL = await this.camera.lireImage(dossier, nom || name);
-    } catch (e) {
-      console.warn(e);
-      await l.dismiss();
-      await this.overlays.showAlert({
-        header: 'Erreur',
-        message: "L'ouverture du fichier est impossible",
-        buttons: ['OK'],
-      });
-      return;
-    }
-    await this.televerser(dataURL, l);
+    await this.changementPhoto.depuisFichier(path, name);
   }
 
   /** A picture from the crop editor or the camera replaces the photo. */
   async clickEditImage(dataURL: string): Promise<void> {
-    await this.televerser(dataURL, await this.chargement());
+    await this.changementPhoto.remplacer(dataURL);
   }
 
   /** Replaces the photo, with its progress in the overlay, and keeps the card's address of it current. */
   async televerser(dataURL: string, overlay: HTMLIonLoadingElement): Promise<void> {
-    try {
-      const adresse = await this.photos.remplacer(this.todo.mail, dataURL, (texte) => (overlay.message = texte));
-      if (this.idMembre !== '') await this.db.ref(`membres/${this.idMembre}`).update({ fichier: adresse });
-      this.todo.fichier = adresse;
-    } catch (e) {
-      console.warn(e);
-      await overlay.dismiss();
-      await this.overlays.showAlert({ header: 'Erreur', message: 'La modification a echoue.', buttons: ['OK'] });
-      return;
-    } finally {
-      await overlay.dismiss();
-      this.actualiser();
-    }
+    await this.changementPhoto.televerser(dataURL, overlay);
   }
 
   // ---- The votes ----
@@ -552,7 +488,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** "Suivant": the emotions are saved, then the value step opens with the menu and tabs locked. */
   async clickTestImportant(): Promise<void> {
-    if (this.voteEnCours) return;
+    if (this.votes.enCours) return;
     if (this.emotionCompteur === 0) {
       await this.presentConfirmE(this.translate.instant('Veuillez choisir au moins une émotion!') as string, false);
       return;
@@ -576,7 +512,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** "Enregistrer" of the value step: the values are saved, then the menu and tabs unlock. */
   async validateImportants(): Promise<void> {
-    if (this.voteEnCours) return;
+    if (this.votes.enCours) return;
     if (this.importantCompteur === 0) {
       await this.presentConfirmE(this.translate.instant('Veuillez choisir au moins une valeur!') as string, false);
       return;
@@ -626,33 +562,14 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     return false;
   }
 
-  /** One multi-path update: the map under this hour's key and the member key, together. */
-  private async ecrireVote(
-    liste: 'liste_emotion' | 'liste_important',
-    choix: Record<string, number>,
-  ): Promise<boolean> {
-    const base = `seminaires/${this.semProv.seminaire}/membres_votes/${this.idMembre}`;
-    this.voteEnCours = true;
-    const l = await this.chargement();
-    const quand = this.recupDateHeur();
-    try {
-      await this.overlays.attendre(ecritureVote(this.db, base, liste, choix, this.idMembre, quand));
-      return true;
-    } catch (e) {
-      if (connexionPerdue(e)) return false;
-      console.warn(e);
-      await l.dismiss();
-      await this.erreur("Votre vote n'a pas pu être enregistré. Veuillez réessayer!");
-      return false;
-    } finally {
-      this.voteEnCours = false;
-      await l.dismiss();
-    }
+  /** Writes one vote of the participant under this hour's key; true once stored. */
+  private ecrireVote(liste: 'liste_emotion' | 'liste_important', choix: Record<string, number>): Promise<boolean> {
+    return this.votes.ecrire(this.semProv.seminaire, this.idMembre, liste, choix, this.recupDateHeur());
   }
 
   /** Locks the side menu and both tabs while the value step is open, or unlocks them. */
   private verrouiller(oui: boolean): Promise<void> {
-    return this.verrou.verrouiller(oui);
+    return this.votes.verrouiller(oui);
   }
 
   private async chargement(message?: string): Promise<HTMLIonLoadingElement> {
