@@ -5,6 +5,7 @@ import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } from 'cloud-protocol';
+import { texteLisible } from '../../../../core/couleurs';
 import { CameraLayer } from '../../../../platform/camera';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { LIMITES, texteEchec } from '../../../../core/refus';
@@ -23,6 +24,7 @@ import { SeminaireProvider, type PageQuestionnaire } from '../../seminaire';
 import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, enOrdre, horodatage } from '../../votes';
 import { SeminairePage } from '../seminaire/seminaire.page';
 import { uneActionALaFois } from '../../../../core/actions';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 import {
   CHAMPS_IDENTITE,
   CHAMPS_MODIF,
@@ -46,7 +48,17 @@ import { VotesParticipant, bordureCase, couleurCase } from './enregistrement-vot
   selector: 'page-enregistrement',
   templateUrl: './enregistrement.page.html',
   styleUrl: './enregistrement.page.scss',
-  imports: [FormsModule, IonContent, IonItem, IonInput, IonTextarea, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    MorceauxAdressePipe,
+    FormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
 export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
@@ -100,6 +112,8 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   /** The edit form works on this copy; the card changes only once the edit is saved. */
   todoModif: FicheMembre = ficheVide();
 
+  /** The text colour that reads on an emotion's or a value's own colour. */
+  readonly texteLisible = texteLisible;
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
   readonly limites = LIMITES;
