@@ -8,7 +8,7 @@ import type { Caller } from '../context';
 import { DbError } from './errors';
 import { deepEqual, joinPath, type Stored } from './path';
 import { queryId, type Query } from './query';
-import { serialize } from './tree';
+import { serializeKept } from './tree';
 
 /**
  * What a listener is told: its result as JSON text, and for a query the children's order. A result
@@ -46,7 +46,7 @@ export class ListenerResult {
       const texts = new Map<string, string>();
       let bytes = 2;
       for (const [k, v] of children) {
-        const t = serialize(v);
+        const t = serializeKept(v);
         if (t === 'null') return new ListenerResult(null, whole(), ordered ? keys : undefined, ordered);
         texts.set(k, t);
         bytes += childBytes(k, t);
