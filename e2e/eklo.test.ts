@@ -80,7 +80,7 @@ describe('personal folder', () => {
     await app.page.locator(`${PAGE} ion-item.fichier`, { hasText: 'Bilan de parcours' }).click();
     const telechargement = app.page.waitForEvent('download');
     await feuille(app, 'Télécharger');
-    expect((await telechargement).suggestedFilename()).toBe(`${ajoutes[0][0]}.pdf`);
+    expect((await telechargement).suggestedFilename()).toBe('Bilan de parcours.pdf');
     expect(await toast(app)).toBe('Téléchargement terminé');
 
     await app.page.locator(`${PAGE} ion-item.fichier`, { hasText: 'Bilan de parcours' }).click();

@@ -6,4 +6,4 @@ export { compareKeys, intKey } from 'cloud-protocol';
 export { listVal, objectVal, snapshotToKeyedList } from './database/rx';
 export type * from './types';
 export type * from 'cloud-protocol';
-export { ROUTES } from 'cloud-protocol';
+export { ROUTES, SERVER_TIMESTAMP, LIMITS } from 'cloud-protocol';

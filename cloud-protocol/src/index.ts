@@ -5,3 +5,4 @@ export * from './errors';
 export * from './accounts';
 export * from './lists';
 export * from './seminar';
+export * from './limits';

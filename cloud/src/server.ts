@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import Database from 'better-sqlite3';
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { hashStoredSeminarCodes, openAccounts, registerAuthRoutes, registerFunctions } from './auth/index';
 import type { FileAccess, ProjectContext, ServerSettings } from './context';
@@ -239,8 +239,10 @@ export async function startServer(
   // Mailed links name the server by its setting, or by the address it listens on; never by a request.
   settings.publicUrl ??= url;
   const serverFile = join(settings.dataDir, 'server.json');
-  writeFileSync(serverFile, JSON.stringify({ pid: process.pid, port, url }) + '\n', { mode: 0o600 });
-  chmodSync(serverFile, 0o600);
+  // Written whole then renamed, so that a reader never sees half of it.
+  writeFileSync(serverFile + '.tmp', JSON.stringify({ pid: process.pid, port, url }) + '\n', { mode: 0o600 });
+  chmodSync(serverFile + '.tmp', 0o600);
+  renameSync(serverFile + '.tmp', serverFile);
 
   let closing: Promise<void> | null = null;
   return {

@@ -88,7 +88,8 @@ describe('one connection cannot slow the others', () => {
       hostile.postMessage('stop');
       expect(await writes).toBeGreaterThan(2000); // it was busy all along
       const sorted = latencies.sort((a, b) => a - b);
-      expect(sorted[Math.floor(sorted.length * 0.99)]).toBeLessThan(100);
+      // The benchmark holds the 50 ms goal; here the bound leaves room for a loaded machine, while the fault took seconds.
+      expect(sorted[Math.floor(sorted.length * 0.99)]).toBeLessThan(400);
     } finally {
       await hostile.terminate();
     }

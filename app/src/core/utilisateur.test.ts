@@ -8,6 +8,7 @@ import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { PARAMETRES } from '../settings/settings';
 import { Events } from '../shell/events';
 import { OverlaysProvider } from './overlays';
+import { TEXTES_REFUS } from './refus';
 import {
   TEXTES_UTILISATEUR as T,
   UtilisateurProvider,
@@ -15,6 +16,7 @@ import {
   type PageAjoutUtilisateur,
   type PageValidation,
 } from './utilisateur';
+import { attenteReelle } from './overlays.testing';
 
 // A real back end with the product's rules and accounts of several types (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -75,6 +77,7 @@ class OverlaysFactices {
     return { onDidDismiss: async () => ({}) };
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 /** An overlay handed in by a page, which records the texts it shows. */
 function chargementDePage(journal: string[]) {
@@ -258,7 +261,12 @@ describe('UtilisateurProvider', () => {
       const email = unique('refuse');
       const { page, appels } = pageAjout({ nom: 'N', prenom: 'P', email, password: 'Abcdefgh12345', type: 'admin' });
       await service.inserer(page);
-      expect(overlays.journal).toEqual(['chargement:Enregistrement...', 'fin', `alerte:Erreur:${T.erreur}`]);
+      // Refused whatever the retry: the alert offers none.
+      expect(overlays.journal).toEqual([
+        'chargement:Enregistrement...',
+        'fin',
+        `alerte:Erreur:Une erreur est survenue. ${TEXTES_REFUS.refuse}`,
+      ]);
       expect(appels).toEqual([]);
       expect(await adresseLibre(email)).toBe(true);
       // The same address can be used again at once.
@@ -280,7 +288,8 @@ describe('UtilisateurProvider', () => {
       const email = unique('eleve');
       const { page } = pageAjout({ nom: 'N', prenom: 'P', email, password: 'Abcdefgh12345', type: 'student' });
       await service.inserer(page);
-      expect(overlays.journal.at(-1)).toBe(`alerte:Erreur:${T.erreur}`);
+      // A refusal that a retry cannot get past does not offer one.
+      expect(overlays.journal.at(-1)).toBe(`alerte:Erreur:Une erreur est survenue. ${TEXTES_REFUS.refuse}`);
       await entrer('admin');
       expect(await adresseLibre(email)).toBe(true);
     });
@@ -682,19 +691,29 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}`)).toMatchObject({ nom: 'Martin', prenom: 'Zoé', description: 'Coach' });
     });
 
-    it('keeps the new name when the first name cannot be written', async () => {
+    // All or nothing: the names are never saved without the description that goes with them.
+    it.each<[string, string, boolean, string[]]>([
+      [
+        'a write that fails',
+        'Coach',
+        true,
+        ['chargement:Modification en cours...', 'fin', `alerte:Erreur:${T.nomEchec}`],
+      ],
+      [
+        'a description over 1000 characters',
+        'x'.repeat(1001),
+        false,
+        [`alerte:Erreur:${T.descriptionEchec} ${TEXTES_REFUS.tropLong(1000)}`],
+      ],
+    ])('changes nothing of the profile after %s', async (_nom, description, panne, journal) => {
       await entrer('admin');
       const c = await nouveauCompte();
       await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
-      panneBase((t) => t.op === 'set' && t.path === `utilisateurs/${c.uid}/prenom`);
-      await service.modifierProfil({ uid: c.uid, nom: 'Martin', prenom: 'Zoé', description: 'Coach' });
+      if (panne) panneBase((t) => t.op === 'update' && t.path === `utilisateurs/${c.uid}`);
+      await service.modifierProfil({ uid: c.uid, nom: 'Martin', prenom: 'Zoé', description });
       vi.restoreAllMocks();
-      expect(overlays.journal).toEqual([
-        'chargement:Modification en cours...',
-        'fin',
-        `alerte:Erreur:${T.prenomEchec}`,
-      ]);
-      expect(await lire(`utilisateurs/${c.uid}`)).toMatchObject({ nom: 'Martin', prenom: 'Prenom' });
+      expect(overlays.journal).toEqual(journal);
+      expect(await lire(`utilisateurs/${c.uid}`)).toMatchObject({ nom: 'Nom', prenom: 'Prenom' });
       expect(await lire(`utilisateurs/${c.uid}/description`)).toBeNull();
     });
 
@@ -730,50 +749,68 @@ describe('UtilisateurProvider', () => {
       expect(await lire(`utilisateurs/${c.uid}/email`)).toBe(c.email);
     });
 
-    it.each<[string, string, string]>([
-      ['a new password', 'Un-nouveau-secret-9', `alerte:Terminé:${T.mdpEnregistre}`],
-      ['a password that is too short', 'x', `alerte:Erreur:${T.mdpEchec}`],
-    ])('changes the own password: %s', async (_name, password, fin) => {
+    // A password too short is named as such, before anything is sent.
+    it.each<[string, string, string[]]>([
+      [
+        'a new password',
+        'Un-nouveau-secret-9',
+        ['chargement:Modification en cours...', 'fin', `alerte:Terminé:${T.mdpEnregistre}`],
+      ],
+      ['a password that is too short', 'x', [`alerte:Erreur:${T.mdpEchec} ${TEXTES_REFUS.motDePasseCourt}`]],
+    ])('changes the own password: %s', async (_name, password, journal) => {
       await entrer('admin');
       const c = await nouveauCompte();
       await cloud.main.auth().signInWithEmailAndPassword(c.email, c.password);
       const log = vi.spyOn(console, 'error');
       await service.modifierMdp(password);
-      expect(overlays.journal).toEqual(['chargement:Modification en cours...', 'fin', fin]);
+      expect(overlays.journal).toEqual(journal);
       expect(JSON.stringify(log.mock.calls)).not.toContain(password);
-      const ok = fin.includes('Terminé');
+      const ok = journal.at(-1)!.includes('Terminé');
       expect(await peutEntrer(c.email, ok ? password : c.password)).toBe(true);
     });
 
-    /** Answers the code prompt with what `reponse` gives once the code's mail is there. */
-    function repondreCode(reponse: (code: string) => { role: string; code?: string }) {
+    /** Answers the code prompt with what `reponse` gives once the code's mail is there (`n`: the prompt's rank). */
+    function repondreCode(reponse: (code: string, n: number) => { role: string; code?: string }) {
+      let n = 0;
       overlays.prompt = async (a) => {
         let mail = '';
         await expect
           .poll(async () => (mail = await (await fetch(outboxUrl + '?to=' + encodeURIComponent(a))).text()))
           .toMatch(/code de confirmation est : \d{6}/);
-        const r = reponse(/code de confirmation est : (\d{6})/.exec(mail)![1]);
+        const r = reponse(/code de confirmation est : (\d{6})/.exec(mail)![1], n++);
         return { role: r.role, data: { values: { code: r.code } } };
       };
     }
 
-    it.each<[string, (code: string) => { role: string; code?: string }, boolean]>([
-      ['the mailed code', (code) => ({ role: 'confirm', code: ` ${code} ` }), true],
-      ['a wrong code', (code) => ({ role: 'confirm', code: code === '000000' ? '000001' : '000000' }), false],
-    ])('links the web-site address with %s', async (_nom, reponse, lie) => {
+    const faux = (code: string) => (code === '000000' ? '000001' : '000000');
+    // A wrong code asks for the code again; the user may then type the right one, or cancel.
+    it.each<[string, (code: string, n: number) => { role: string; code?: string }, boolean, number]>([
+      ['the mailed code', (code) => ({ role: 'confirm', code: ` ${code} ` }), true, 1],
+      [
+        'a wrong code, then the mailed one',
+        (code, n) => ({ role: 'confirm', code: n === 0 ? faux(code) : code }),
+        true,
+        2,
+      ],
+      [
+        'a wrong code, then a cancel',
+        (code, n) => (n === 0 ? { role: 'confirm', code: faux(code) } : { role: 'cancel' }),
+        false,
+        2,
+      ],
+    ])('links the web-site address with %s', async (_nom, reponse, lie, invites) => {
       await entrer('student');
       const user = cloud.main.auth().currentUser!;
       const site = unique('site').replace('@', '.' + (lie ? 'ok' : 'ko') + '@');
       repondreCode(reponse);
       const appels: string[] = [];
       await service.addMailWp(user, site.toUpperCase(), { synchronisation: () => appels.push('sync') });
+      const essai = [`code:${site}`, 'chargement:Validation mail en cours...', 'fin'];
       expect(overlays.journal).toEqual([
         'chargement:Validation mail en cours...',
         'fin',
-        `code:${site}`,
-        'chargement:Validation mail en cours...',
-        'fin',
-        ...(lie ? [] : [`alerte:Erreur:${T.emailWpEchec}`]),
+        ...essai,
+        ...(invites === 2 ? (lie ? essai : [`code:${site}`]) : []),
       ]);
       expect(appels).toEqual(lie ? ['sync'] : []);
       if (lie) expect(await lire(`utilisateurs/${user.uid}/email_wp`)).toBe(site);

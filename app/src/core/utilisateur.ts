@@ -16,7 +16,8 @@ import { PARAMETRES_APPLICATION } from '../platform/settings';
 import { Events } from '../shell/events';
 import type { Fermable } from './auth-service';
 import { listeVivante } from './liste-vivante';
-import { OverlaysProvider } from './overlays';
+import { OverlaysProvider, connexionPerdue } from './overlays';
+import { LIMITES, TEXTES_REFUS, raisonRefus, texteEchec, texteTropLong } from './refus';
 import {
   TYPES_COMPTE,
   lireUtilisateur,
@@ -104,6 +105,7 @@ export const TEXTES_UTILISATEUR = {
   mdpEchec: 'La modification du mot de passe a echouée.',
   emailWpEchec: "La validation de l'email a echoué.",
   codeEnvoye: 'Saisissez le code de confirmation envoyé à',
+  codeFaux: 'Le code saisi est incorrect.',
   lienEmailEnvoye: 'Un lien de confirmation a été envoyé à la nouvelle adresse.',
 } as const;
 
@@ -120,6 +122,19 @@ const adresse = (email: string) => email.trim().toLowerCase();
 const nomObjetSur = (nom: unknown): nom is string =>
   typeof nom === 'string' && nom !== '' && nom !== '.' && nom !== '..' && !/[/\\]/.test(nom);
 const estCode = (e: unknown, ...codes: string[]) => isCloudError(e) && codes.includes(e.code);
+
+/** The error code in a refused answer of the back end's web routes ('' when it names none). */
+function codeDeReponse(e: unknown): string {
+  if (isCloudError(e)) return e.code;
+  const corps = (e as { error?: unknown })?.error;
+  try {
+    const o: unknown = typeof corps === 'string' ? JSON.parse(corps) : corps;
+    const code = (o as { error?: { code?: unknown } } | null)?.error?.code;
+    return typeof code === 'string' ? code : '';
+  } catch {
+    return '';
+  }
+}
 
 /** Stops the chain of a deletion with what the administrator is told. */
 class ArretSuppression extends Error {
@@ -210,17 +225,22 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Validation...');
     let echec = false;
     try {
-      const cible = await this.cible(user);
-      if (!cible) throw new Error('No record to validate');
-      await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
-      try {
-        await this.db.ref('mail_autorisees').push({ email: cible.record.email });
-      } catch (e) {
-        // An address not yet proven joins the list when its holder follows the mailed link.
-        if (!estCode(e, 'permission-denied')) throw e;
-        console.log('Adresse en attente de confirmation', e);
-      }
+      await this.overlays.attendre(
+        (async () => {
+          const cible = await this.cible(user);
+          if (!cible) throw new Error('No record to validate');
+          await this.db.ref('utilisateurs').child(cible.uid).update({ type: 'free' });
+          try {
+            await this.db.ref('mail_autorisees').push({ email: cible.record.email });
+          } catch (e) {
+            // An address not yet proven joins the list when its holder follows the mailed link.
+            if (!estCode(e, 'permission-denied')) throw e;
+            console.log('Adresse en attente de confirmation', e);
+          }
+        })(),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -234,7 +254,10 @@ export class UtilisateurProvider {
     const loading = await this.chargement('Enregistrement...');
     let echec: string | null = null;
     try {
-      echec = await this.creerCompte(page.user);
+      echec = await this.overlays.attendre(this.creerCompte(page.user));
+    } catch (e) {
+      if (connexionPerdue(e)) return;
+      throw e;
     } finally {
       await loading.dismiss();
     }
@@ -303,14 +326,17 @@ export class UtilisateurProvider {
     try {
       const privilege = page.privilege;
       if (!privilege || !(TYPES_COMPTE as readonly string[]).includes(privilege)) throw new Error('Unknown type');
-      const cible = await this.cible(page.user);
+      const cible = await this.overlays.attendre(this.cible(page.user));
       if (!cible) throw new Error('No record to change');
-      await this.db
-        .ref('utilisateurs')
-        .child(cible.uid)
-        .child('type')
-        .set(privilege as TypeCompte);
+      await this.overlays.attendre(
+        this.db
+          .ref('utilisateurs')
+          .child(cible.uid)
+          .child('type')
+          .set(privilege as TypeCompte),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -337,42 +363,45 @@ export class UtilisateurProvider {
     this.loading = loading;
     let echec: string | null = null;
     try {
-      const avant = lireUtilisateur((await this.db.ref('utilisateurs').child(key).once('value')).val());
-      if (!avant) throw new Error('No record to change');
-      const email = adresse(user.email);
-      const changements: { email?: string; password?: string } = {};
-      if (email !== adresse(avant.email)) changements.email = email;
-      if (user.password) changements.password = user.password;
-      if (changements.email !== undefined || changements.password !== undefined)
-        await this.auth.admin.updateUser(key, changements);
-      try {
-        // The record's address follows the account's on the back end.
-        await this.db.ref('utilisateurs').child(key).update({ nom: user.nom, prenom: user.prenom });
-      } catch (e) {
-        // The account keeps the address its record shows.
-        if (changements.email !== undefined)
-          await this.auth.admin
-            .updateUser(key, { email: adresse(avant.email) })
-            .catch((err: unknown) => console.error(err));
-        throw e;
-      }
-      if (changements.email !== undefined) {
-        const autorisees = await this.db
-          .ref('mail_autorisees')
-          .orderByChild('email')
-          .equalTo(avant.email)
-          .once('value');
-        const valeurs: Record<string, string> = {};
-        autorisees.forEach((l) => {
-          if (l.key) valeurs[`${l.key}/email`] = email;
-        });
-        if (Object.keys(valeurs).length > 0) await this.db.ref('mail_autorisees').update(valeurs);
-      }
+      await this.overlays.attendre(
+        (async () => {
+          const avant = lireUtilisateur((await this.db.ref('utilisateurs').child(key).once('value')).val());
+          if (!avant) throw new Error('No record to change');
+          const email = adresse(user.email);
+          const changements: { email?: string; password?: string } = {};
+          if (email !== adresse(avant.email)) changements.email = email;
+          if (user.password) changements.password = user.password;
+          if (changements.email !== undefined || changements.password !== undefined)
+            await this.auth.admin.updateUser(key, changements);
+          try {
+            // The record's address follows the account's on the back end.
+            await this.db.ref('utilisateurs').child(key).update({ nom: user.nom, prenom: user.prenom });
+          } catch (e) {
+            // The account keeps the address its record shows.
+            if (changements.email !== undefined)
+              await this.auth.admin
+                .updateUser(key, { email: adresse(avant.email) })
+                .catch((err: unknown) => console.error(err));
+            throw e;
+          }
+          if (changements.email !== undefined) {
+            const autorisees = await this.db
+              .ref('mail_autorisees')
+              .orderByChild('email')
+              .equalTo(avant.email)
+              .once('value');
+            const valeurs: Record<string, string> = {};
+            autorisees.forEach((l) => {
+              if (l.key) valeurs[`${l.key}/email`] = email;
+            });
+            if (Object.keys(valeurs).length > 0) await this.db.ref('mail_autorisees').update(valeurs);
+          }
+        })(),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
-      echec = estCode(e, 'auth/email-already-in-use')
-        ? TEXTES_UTILISATEUR.adresseDejaPrise
-        : TEXTES_UTILISATEUR.modificationEchec;
+      echec = texteEchec(e, TEXTES_UTILISATEUR.modificationEchec);
     } finally {
       await loading.dismiss();
       this.loading = null;
@@ -395,8 +424,13 @@ export class UtilisateurProvider {
   async supprimer(user: UtilisateurChoisi, loading: Fermable): Promise<void> {
     let arret: ArretSuppression | null = null;
     try {
-      await this.chaineSuppression(user);
+      await this.overlays.attendre(this.chaineSuppression(user), {
+        header: 'Erreur',
+        message: TEXTES_UTILISATEUR.suppressionConnexion,
+        buttons: ['OK'],
+      });
     } catch (e) {
+      if (connexionPerdue(e)) return;
       if (!(e instanceof ArretSuppression)) console.error(e);
       arret = e instanceof ArretSuppression ? e : new ArretSuppression(TEXTES_UTILISATEUR.suppressionEchec);
     } finally {
@@ -410,26 +444,33 @@ export class UtilisateurProvider {
     await this.alerte('Termine', TEXTES_UTILISATEUR.suppressionFaite, 'message');
   }
 
-  /** Saves the signed-in user's names and description, one field after another. */
+  /**
+   * Saves the signed-in user's names and description in one write: a refused field leaves the
+   * others as they were, and a text too long for the back end is named before anything is sent.
+   */
   async modifierProfil(user: { uid: string; nom: string; prenom: string; description: string }): Promise<void> {
-    const loading = await this.chargement('Modification en cours...');
-    const ref = this.db.ref('utilisateurs').child(user.uid);
     const etapes: [string, string, string][] = [
       ['nom', user.nom, TEXTES_UTILISATEUR.nomEchec],
       ['prenom', user.prenom, TEXTES_UTILISATEUR.prenomEchec],
       ['description', user.description, TEXTES_UTILISATEUR.descriptionEchec],
     ];
+    for (const [, valeur, texte] of etapes) {
+      const tropLong = texteTropLong(valeur, LIMITES.text);
+      if (tropLong) return this.alertErreur(`${texte} ${tropLong}`);
+    }
+    const loading = await this.chargement('Modification en cours...');
     let echec: string | null = null;
     try {
-      for (const [champ, valeur, texte] of etapes) {
-        try {
-          await ref.child(champ).set(valeur);
-        } catch (e) {
-          console.error(e);
-          echec = texte;
-          break;
-        }
-      }
+      await this.overlays.attendre(
+        this.db
+          .ref('utilisateurs')
+          .child(user.uid)
+          .update(Object.fromEntries(etapes.map(([champ, valeur]) => [champ, valeur]))),
+      );
+    } catch (e) {
+      if (connexionPerdue(e)) return;
+      console.error(e);
+      echec = texteEchec(e, TEXTES_UTILISATEUR.nomEchec);
     } finally {
       await loading.dismiss();
     }
@@ -447,8 +488,9 @@ export class UtilisateurProvider {
     try {
       const courant = this.auth.currentUser;
       if (!courant || courant.uid !== uid) throw new Error('Not the signed-in user');
-      await courant.updateEmail(adresse(email));
+      await this.overlays.attendre(courant.updateEmail(adresse(email)));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {
@@ -460,20 +502,24 @@ export class UtilisateurProvider {
 
   /** Changes the signed-in user's password. */
   async modifierMdp(password: string): Promise<void> {
+    if (password.length < LIMITES.password)
+      return this.alertErreur(`${TEXTES_UTILISATEUR.mdpEchec} ${TEXTES_REFUS.motDePasseCourt}`);
     const loading = await this.chargement('Modification en cours...');
-    let echec = false;
+    let echec: string | null = null;
     try {
       const courant = this.auth.currentUser;
       if (!courant) throw new Error('Nobody is signed in');
-      await courant.updatePassword(password);
+      await this.overlays.attendre(courant.updatePassword(password));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       // The error is logged without the call's arguments: the password stays out of the log.
       console.error(isCloudError(e) ? e.code : 'password change failed');
-      echec = true;
+      const raison = raisonRefus(e);
+      echec = raison ? `${TEXTES_UTILISATEUR.mdpEchec} ${raison}` : TEXTES_UTILISATEUR.mdpEchec;
     } finally {
       await loading.dismiss();
     }
-    if (echec) await this.alertErreur(TEXTES_UTILISATEUR.mdpEchec);
+    if (echec) await this.alertErreur(echec);
     else await this.alerte('Terminé', TEXTES_UTILISATEUR.mdpEnregistre, 'message');
   }
 
@@ -487,44 +533,53 @@ export class UtilisateurProvider {
       await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
       return;
     }
-    if (!(await this.appelSite('/mobile/emailWp/demande', { email: cible }))) {
+    if ((await this.appelSite('/mobile/emailWp/demande', { email: cible })) !== null) {
       await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
       return;
     }
-    const code = await this.demanderCode(cible);
-    if (code === null) return;
-    if (!(await this.appelSite('/mobile/emailWp/confirmation', { code }))) {
-      await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
-      return;
+    // A mistyped code is typed again: the code mailed stays good for a few tries.
+    for (let faux = false; ; faux = true) {
+      const code = await this.demanderCode(cible, faux);
+      if (code === null) return;
+      const refus = await this.appelSite('/mobile/emailWp/confirmation', { code });
+      if (refus === null) break;
+      if (refus !== 'permission-denied') {
+        await this.alertErreur(TEXTES_UTILISATEUR.emailWpEchec);
+        return;
+      }
     }
     console.log('Wpmail changed');
     await page.synchronisation();
   }
 
-  /** One call of the address confirmation as the signed-in account, under the validation overlay. */
-  private async appelSite(chemin: string, champs: Record<string, string>): Promise<boolean> {
+  /**
+   * One call of the address confirmation as the signed-in account, under the validation overlay:
+   * null when it went through, else the back end's error code ('' when there is none).
+   */
+  private async appelSite(chemin: string, champs: Record<string, string>): Promise<string | null> {
     const loading = await this.chargement('Validation mail en cours...');
     try {
       const jeton = await this.auth.currentUser?.getIdToken();
-      if (!jeton) return false;
+      if (!jeton) return '';
       await this.http.postFormText(this.parametres.site_url + chemin, champs, jeton);
-      return true;
+      return null;
     } catch (e) {
-      console.error(isCloudError(e) ? e.code : e);
-      return false;
+      const code = codeDeReponse(e);
+      if (code !== 'permission-denied') console.error(isCloudError(e) ? e.code : e);
+      return code;
     } finally {
       await loading.dismiss();
     }
   }
 
-  /** Asks for the code mailed to the address; null when the user cancels. */
-  private async demanderCode(cible: string): Promise<string | null> {
+  /** Asks for the code mailed to the address (again after a wrong one); null when the user cancels. */
+  private async demanderCode(cible: string, faux = false): Promise<string | null> {
     const alerte = await (
       await this.overlays.alertes()
     ).create({
       header: 'Code de confirmation',
       // Alert messages are shown as text, so the address needs no escaping.
-      message: `${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
+      message: `${faux ? TEXTES_UTILISATEUR.codeFaux + ' ' : ''}${TEXTES_UTILISATEUR.codeEnvoye} ${cible}.`,
       inputs: [
         {
           name: 'code',
@@ -666,9 +721,7 @@ export class UtilisateurProvider {
           await new Promise((r) => setTimeout(r, PAUSE_RESEAU_MS));
           continue;
         }
-        return estCode(e, 'auth/email-already-in-use')
-          ? TEXTES_UTILISATEUR.adresseDejaPrise
-          : TEXTES_UTILISATEUR.erreur;
+        return texteEchec(e, TEXTES_UTILISATEUR.erreur);
       }
     }
   }

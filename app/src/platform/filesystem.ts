@@ -139,6 +139,11 @@ export class FileSystemLayer {
     }));
   }
 
+  /** A file's size in bytes, from its native address, without reading it. */
+  async taille(adresse: string): Promise<number> {
+    return (await Filesystem.stat({ path: adresse })).size;
+  }
+
   /** A file's bytes, from its native address, telling progress on a phone as slices arrive. */
   async lireOctets(adresse: string, progression?: Progression): Promise<Uint8Array> {
     if (this.platform.is('browser')) {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { CloudError } from 'cloud-client';
 import type { Emplacement } from './filesystem';
 import { PlatformLayer } from './platform';
 
@@ -10,6 +11,24 @@ export interface Avancement {
 }
 
 export type SuiviTelechargement = (a: Avancement) => void;
+
+/**
+ * The name a download is saved and shown under: the title, without what a phone's folder cannot
+ * hold, with the document's extension; the record key when the title leaves nothing.
+ */
+export function nomTelechargement(titre: string, extension: string, id: string): string {
+  const e = extension.toLowerCase().replace(/[^a-z0-9]/g, '') || 'bin';
+  const base = titre
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]/g, '_')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^\.+/, '')
+    .slice(0, 120)
+    .trim();
+  if (!base) return `${id.replace(/[^A-Za-z0-9_-]/g, '_') || 'document'}.${e}`;
+  return base.toLowerCase().endsWith('.' + e) ? base : `${base}.${e}`;
+}
 
 /** The folder under which the app keeps its downloads and copies on this platform. */
 export function dossierDonnees(plateforme: 'android' | 'ios' | 'browser'): Directory {
@@ -54,6 +73,12 @@ export class TelechargementLayer {
   /** Copies an address into a file of the phone (making its folders); gives the file's native address. */
   async copier(url: string, cible: Emplacement, suivi?: SuiviTelechargement): Promise<string> {
     await this.platform.ready();
+    if (this.platform.is('browser')) {
+      // The browser's own copy keeps whatever answer came, a refusal included: only a file is kept.
+      const blob = await lireAvecSuivi(url, suivi);
+      const r = await Filesystem.writeFile({ ...cible, data: blob, recursive: true });
+      return r.uri;
+    }
     const ecoute = suivi
       ? await Filesystem.addListener('progress', (p) => {
           if (p.url === url) suivi({ charges: p.bytes, total: p.contentLength });
@@ -77,6 +102,7 @@ export class TelechargementLayer {
 /** The bytes of an address, telling progress as they arrive; a refused answer is a failure. */
 async function lireAvecSuivi(url: string, suivi?: SuiviTelechargement): Promise<Blob> {
   const reponse = await fetch(url);
+  if (reponse.status === 404) throw new CloudError('not-found', 'No file at this address');
   if (!reponse.ok) throw new Error(`Téléchargement refusé (${reponse.status})`);
   const total = Number(reponse.headers.get('content-length') ?? 0) || 0;
   const type = reponse.headers.get('content-type') ?? '';

@@ -132,6 +132,41 @@ describe('NavigationService on the root stack', () => {
     await until(() => host.querySelector('page-essai:last-of-type .user')?.textContent === 'Jeanne');
   });
 
+  it('refuses a second push of a page while the first is under way, not another page', async () => {
+    expect(await Promise.all([service.push('TauxMenuPage'), service.push('TauxMenuPage')])).toEqual([true, false]);
+    expect(await service.root.length()).toBe(2);
+    expect(await Promise.all([service.push('TamePage'), service.push('GamePage')])).toEqual([true, true]);
+    expect(await service.root.length()).toBe(4);
+    // once the first has come in, the same page may be opened again
+    expect(await service.push('TauxMenuPage')).toBe(true);
+  });
+
+  it('pops one page for two "Retour" taps at once, not the page beneath too', async () => {
+    await service.push('TamePage');
+    await service.push('GamePage');
+    expect(await Promise.all([service.pop(), service.pop()])).toEqual([true, false]);
+    expect(service.nameOf(await service.root.activeComponent())).toBe('TamePage');
+  });
+
+  it('opens one modal for two openings of the same page at once', async () => {
+    const [a, b] = await Promise.all([service.modal(EssaiPage), service.modal(EssaiPage)]);
+    expect([a === null, b === null].sort()).toEqual([false, true]);
+    expect(document.querySelectorAll('ion-modal page-essai')).toHaveLength(1);
+    await (a ?? b)!.dismiss();
+  });
+
+  it('opens a page pushed from a modal page above it, as a modal, and back closes it first', async () => {
+    const modal = await service.modal(EssaiPage, { user: 'dossier' });
+    const nav = navOf(modal!.querySelector('page-essai')!);
+    expect(await nav.push('GamePage')).toBe(true);
+    const modales = document.querySelectorAll('ion-modal');
+    expect(modales).toHaveLength(2);
+    expect(modales[1].querySelector('page-game')).not.toBeNull();
+    expect(await service.root.length()).toBe(1);
+    await (modales[1] as HTMLIonModalElement).dismiss();
+    await modal!.dismiss();
+  });
+
   it('opens a modal page by name and closes it from the page', async () => {
     const modal = await service.modal(EssaiPage, { user: 'modale' });
     expect(modal).not.toBeNull();
@@ -159,6 +194,30 @@ describe('tabs', () => {
     expect(await deux.getLength()).toBe(1);
     expect(un.querySelector('page-game')).not.toBeNull();
     expect(deux.querySelector('page-game')).toBeNull();
+  });
+});
+
+describe('the back button', () => {
+  it('leaves the page on top of the innermost stack shown, then of the root, then nothing', async () => {
+    const fixture = TestBed.createComponent(HotePage);
+    await fixture.whenStable();
+    const service = TestBed.inject(NavigationService);
+    service.attachRoot(navElement(fixture.componentInstance.navHost()));
+    await until(async () => (await service.root.length()) === 1);
+    expect(await service.setRoot(OngletsPage)).toBe(true);
+    const onglets = (fixture.nativeElement as HTMLElement).querySelector('page-onglets')!;
+    const [un] = [...onglets.querySelectorAll('ion-nav')] as HTMLIonNavElement[];
+    await until(async () => (await un.getLength()) === 1);
+    await navOf((await un.getActive())!.element!).push('GamePage');
+    expect(await service.push('TamePage')).toBe(true);
+
+    expect(await service.retour()).toBe(true);
+    expect(await service.root.length()).toBe(1);
+    expect(await un.getLength()).toBe(2);
+    expect(await service.retour()).toBe(true);
+    expect(await un.getLength()).toBe(1);
+    expect(await service.root.length()).toBe(1);
+    expect(await service.retour()).toBe(false);
   });
 });
 

@@ -11,9 +11,16 @@ import {
   input,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { OverlaysProvider } from '../core/overlays';
+
+/** The pop under way of a stack, among its openings under way. */
+const RETRAIT = Symbol('retrait');
+
+/** Just above the overlays' own back-button action (they close themselves at 100). */
+const PRIORITE_MODALE = 101;
 
 /** Loads one page's component the first time its name is used. */
 export type ChargeurPage = () => Promise<Type<unknown>>;
@@ -44,12 +51,18 @@ export class PageNav {
     private readonly modalElement?: HTMLIonModalElement,
   ) {}
 
-  /** Opens a page on top of this stack. */
+  /**
+   * Opens a page on top of this stack; refused (false) while the same page is being pushed onto
+   * it (a second tap). In a modal, the page opens as a modal above it.
+   */
   async push(page: PageCible, params?: ParametresNav): Promise<boolean> {
+    if (this.modalElement) return (await this.service.modal(page, params)) !== null;
     const nav = this.host();
-    const component = await this.service.resolve(page);
-    if (!nav || !component) return false;
-    return nav.push(component, params);
+    if (!nav) return false;
+    return this.service.uneFois(nav, page, async () => {
+      const component = await this.service.resolve(page);
+      return component ? nav.push(component, params) : false;
+    });
   }
 
   /** Makes a page the only one of this stack. */
@@ -68,12 +81,15 @@ export class PageNav {
     return nav.insert(index, component, params);
   }
 
-  /** Leaves the page on top; in a modal, closes the modal. */
+  /**
+   * Leaves the page on top; in a modal, closes the modal. Refused while a pop of this stack is
+   * under way: a second tap on "Retour" must not take the page beneath away too.
+   */
   async pop(): Promise<boolean> {
     if (this.modalElement) return this.modalElement.dismiss();
     const nav = this.host();
-    if (!nav || !(await nav.canGoBack())) return false;
-    return nav.pop();
+    if (!nav) return false;
+    return this.service.uneFois(nav, RETRAIT, async () => (await nav.canGoBack()) && nav.pop());
   }
 
   /** Goes back to the bottom page of this stack. */
@@ -91,6 +107,24 @@ export class PageNav {
   /** Closes the modal this page stands in (nothing happens outside a modal). */
   async dismiss(data?: unknown): Promise<boolean> {
     return this.modalElement ? this.modalElement.dismiss(data) : false;
+  }
+
+  /**
+   * Gives the phone's back button the page's own close action while this modal is the one on
+   * top (a thread leaves its open subject first, as its close button does); elsewhere the
+   * button keeps its usual way. Answers the unsubscription.
+   */
+  surRetour(fermer: () => unknown): () => void {
+    const modal = this.modalElement;
+    if (!modal) return () => undefined;
+    const abonnement = this.service.platform.backButton.subscribeWithPriority(PRIORITE_MODALE, (suivant) => {
+      const dessus = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
+        .filter((o) => !o.classList.contains('overlay-hidden'))
+        .pop();
+      if (dessus !== modal) return suivant();
+      Promise.resolve(fermer()).catch((e: unknown) => console.error(e));
+    });
+    return () => abonnement.unsubscribe();
   }
 
   /** How many pages the stack holds (asked of the element: the wrapper's count is unreliable). */
@@ -119,9 +153,14 @@ export class NavigationService {
   private readonly injecteur = inject(EnvironmentInjector);
   private modalCtrl?: Promise<ModalController>;
   private readonly overlays = inject(OverlaysProvider);
+  /** The platform, whose back-button actions the modal pages join. */
+  readonly platform = inject(Platform);
   private readonly registre = inject(REGISTRE_PAGES);
   private rootElement?: HTMLIonNavElement;
   private readonly names = new Map<Type<unknown>, string>();
+  /** The pages being opened, per stack (the modal layer counts as one). */
+  private readonly ouvertures = new WeakMap<object, Set<PageCible | symbol>>();
+  private readonly coucheModale = {};
   /** The root navigation host's stack. */
   readonly root = new PageNav(this, () => this.rootElement);
 
@@ -158,21 +197,41 @@ export class NavigationService {
     }
   }
 
-  private async signalerHorsLigne(): Promise<void> {
+  private signalerHorsLigne(): Promise<void> {
+    return this.overlays.direConnexion();
+  }
+
+  /**
+   * Runs an opening unless the same page is already being opened on that stack (or as a modal):
+   * a second tap while the first one's page comes in opens nothing and answers false.
+   */
+  async uneFois(pile: object, page: PageCible | symbol, ouvrir: () => Promise<boolean>): Promise<boolean> {
+    let enCours = this.ouvertures.get(pile);
+    if (!enCours) this.ouvertures.set(pile, (enCours = new Set()));
+    if (enCours.has(page)) return false;
+    enCours.add(page);
     try {
-      await this.overlays.showAlert({
-        header: 'Problème de connexion au serveur',
-        message: 'Vérifiez votre connexion puis réessayez.',
-        buttons: ['OK'],
-      });
-    } catch (e) {
-      console.error(e);
+      return await ouvrir();
+    } finally {
+      enCours.delete(page);
     }
   }
 
   /** The registered name of a page class that has been opened by name, if any. */
   nameOf(component: Type<unknown> | null): string | null {
     return (component && this.names.get(component)) ?? null;
+  }
+
+  /**
+   * The phone's back button below a root page's own action: leaves the page on top of the
+   * innermost stack shown that has one to leave (a page pushed in a tab, in a tabs page's thread,
+   * ...), else the root stack's.
+   */
+  async retour(): Promise<boolean> {
+    const piles: HTMLIonNavElement[] = [];
+    for (let nav = this.rootElement; nav; nav = await navInterieure(nav)) piles.unshift(nav);
+    for (const nav of piles) if (await nav.canGoBack()) return nav.pop();
+    return false;
   }
 
   /** Opens a page on top of the root stack. */
@@ -200,12 +259,19 @@ export class NavigationService {
     return this.root.popToRoot();
   }
 
-  /** Opens a page as a modal page and shows it; null when the page is unknown. */
+  /**
+   * Opens a page as a modal page and shows it; null when the page is unknown, and while the
+   * same page is already being opened as a modal (a second tap).
+   */
   async modal(page: PageCible, params?: ParametresNav): Promise<HTMLIonModalElement | null> {
-    const component = await this.resolve(page);
-    if (!component) return null;
-    const modal = await (await this.modales()).create({ component, componentProps: params });
-    await modal.present();
+    let modal: HTMLIonModalElement | null = null;
+    await this.uneFois(this.coucheModale, page, async () => {
+      const component = await this.resolve(page);
+      if (!component) return false;
+      modal = await (await this.modales()).create({ component, componentProps: params });
+      await modal.present();
+      return true;
+    });
     return modal;
   }
 
@@ -223,6 +289,15 @@ export class NavigationService {
     }
     return this.modalCtrl;
   }
+}
+
+/** The stack shown inside the page on top of a stack (the selected tab's), if any. */
+async function navInterieure(nav: HTMLIonNavElement): Promise<HTMLIonNavElement | undefined> {
+  const page = (await nav.getActive())?.element;
+  if (!page) return undefined;
+  return [...page.querySelectorAll('ion-nav')].find(
+    (n) => n.parentElement?.closest('ion-nav') === nav && !n.closest('ion-tab.tab-hidden'),
+  );
 }
 
 /**

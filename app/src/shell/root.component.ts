@@ -258,8 +258,8 @@ export class RootComponent implements AuthPageCallbacks {
       this.afficherIconesMenu();
     });
     enFond(this.platform.ready().then(() => this.lancerEtapes()));
-    // Below the log-in screen's own action: anywhere else a pushed page goes back.
-    inject(Platform).backButton.subscribeWithPriority(0, () => enFond(this.nav.pop()));
+    // Below the root pages' own actions: anywhere else the innermost pushed page goes back.
+    inject(Platform).backButton.subscribeWithPriority(0, () => enFond(this.navigation.retour()));
     enFond(ecouterBoutonRetour());
   }
 

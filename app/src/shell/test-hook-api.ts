@@ -14,6 +14,8 @@ export interface KobalHook {
   activePage(): Promise<string | null>;
   depth(): Promise<number>;
   useLanguage(lang: string): Promise<void>;
+  /** Shortens the wait after which an unanswered call is said to be a lost connection. */
+  delaiConnexion(ms: number): void;
   translate(text: string): string;
   /** The phone's files as the pages reach them (local to the browser: no right of the back end). */
   telephone: {

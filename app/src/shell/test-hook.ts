@@ -2,6 +2,7 @@ import type { Injector } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { NavigationService } from './navigation';
+import { OverlaysProvider } from '../core/overlays';
 
 export type { KobalHook } from './test-hook-api';
 
@@ -20,6 +21,7 @@ export function installTestHook(injector: Injector): void {
     useLanguage: async (lang) => {
       await firstValueFrom(translate.use(lang));
     },
+    delaiConnexion: (ms) => (injector.get(OverlaysProvider).delaiConnexion = ms),
     translate: (text) => translate.instant(text) as string,
     telephone: {
       lireDataUrl: async (adresse) => (await fichiers()).lireDataUrl(adresse),

@@ -2,7 +2,7 @@
  * Paths, keys and values of the tree: validation and normalisation.
  * A stored value has no arrays (they become objects keyed "0", "1", ...), no nulls and no empty objects.
  */
-import { putOwn, type Json } from 'cloud-protocol';
+import { isServerTimestamp, putOwn, type Json } from 'cloud-protocol';
 import { DbError, invalid } from './errors';
 
 export const MAX_DEPTH = 32;
@@ -64,7 +64,7 @@ function spend(budget: LeafBudget | undefined): void {
 
 /**
  * Turns client JSON into a stored value: arrays become objects, nulls and empty objects vanish,
- * numbers must be finite, keys must be valid, and the depth below `depth` must stay within bounds.
+ * numbers must be finite, the server-time placeholder becomes the time now, keys must be valid, and the depth below `depth` must stay within bounds.
  * Returns null when nothing is left. Each leaf spends one unit of `budget`.
  */
 export function normalize(value: unknown, depth: number, budget?: LeafBudget): Stored | null {
@@ -79,6 +79,11 @@ export function normalize(value: unknown, depth: number, budget?: LeafBudget): S
       spend(budget);
       return value === 0 ? 0 : value; // -0 is stored as 0
     case 'object': {
+      // The writer's clock may be off: dated records take the server's time instead.
+      if (isServerTimestamp(value)) {
+        spend(budget);
+        return Date.now();
+      }
       if (depth >= MAX_DEPTH) throw invalid(`The tree is at most ${MAX_DEPTH} levels deep`);
       const out = newObj();
       let any = false;

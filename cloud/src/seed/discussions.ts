@@ -10,6 +10,20 @@ const SUJETS: Record<string, string> = {
   sujet_demo_4: 'Retours sur le dernier séminaire',
 };
 
+const ALPHABET = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A message key as a phone's push makes it for that time (8 characters of milliseconds, then 12
+ * more, here the message's rank), so that demo messages sort among the posted ones by their dates.
+ */
+export function clePourDate(ms: number, rang: number): string {
+  let temps = '';
+  for (let i = 0, t = ms; i < 8; i++, t = Math.floor(t / 64)) temps = ALPHABET.charAt(t % 64) + temps;
+  let suite = '';
+  for (let i = 0, r = rang; i < 12; i++, r = Math.floor(r / 64)) suite = ALPHABET.charAt(r % 64) + suite;
+  return temps + suite;
+}
+
 export const discussionsSeed: AreaSeed = {
   area: 'discussions',
   async seed(projects) {
@@ -62,11 +76,8 @@ export const discussionsSeed: AreaSeed = {
       ['groupe_demo_2', 'sujet_demo_2', ecole, 'Je vous recommande « Le pouvoir des émotions », très accessible.', 10],
     ];
     messages.forEach(([g, s, id, texte, h], i) => {
-      values[`message_discussions/${g}/${s}/message_demo_${i}`] = {
-        auteur: auteur(id),
-        texte,
-        date: maintenant - h * heure,
-      };
+      const date = maintenant - h * heure;
+      values[`message_discussions/${g}/${s}/${clePourDate(date, i)}`] = { auteur: auteur(id), texte, date };
     });
     await db.write(SYSTEM, { kind: 'update', path: '', values });
   },

@@ -13,6 +13,8 @@ import { DiscussionProvider } from './discussion';
 import type { GroupeDiscussion, SujetDiscussion } from './groupes';
 import { DiscussionPage } from './pages/discussion/discussion.page';
 import { GroupeDiscussionPage } from './pages/groupe-discussion/groupe-discussion.page';
+import { TEXTES_REFUS } from '../../core/refus';
+import { attenteReelle } from '../../core/overlays.testing';
 
 // A real back end with the product's rules and accounts of each type (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -48,6 +50,7 @@ class OverlaysFactices {
     return {};
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 function configurer(): OverlaysFactices {
   const overlays = new OverlaysFactices();
@@ -218,7 +221,6 @@ describe('the group list', () => {
     await disc.poster(id, sujet, {
       auteur: { nom: 'Test', prenom: 'student', id: comptes['student'].uid },
       texte: 'Salut',
-      date: Date.now(),
     });
 
     await page.supprimer();
@@ -304,7 +306,8 @@ describe('the thread', () => {
     page.monAvis = 'Seconde idée';
     await page.postAvis();
     expect(page.monAvis).toBe('Seconde idée');
-    expect(overlays.alertes).toEqual(["Erreur: Votre message n'a pas été envoyé. Veuillez réessayer."]);
+    // A closed group refuses any retry as well: the alert offers none.
+    expect(overlays.alertes).toEqual([`Erreur: Votre message n'a pas été envoyé. ${TEXTES_REFUS.refuse}`]);
     expect(page.listeMessage.map((m) => m.texte)).toEqual(['Première idée']);
     page.ngOnDestroy();
   });

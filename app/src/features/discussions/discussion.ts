@@ -1,6 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { isCloudError, type Database, type DataSnapshot, type Json, type Keyed, type Storage } from 'cloud-client';
+import {
+  SERVER_TIMESTAMP,
+  isCloudError,
+  type Database,
+  type DataSnapshot,
+  type Json,
+  type Keyed,
+  type Storage,
+} from 'cloud-client';
 import { Observable } from 'rxjs';
 import { lireUtilisateur, type Utilisateur } from '../../core/records';
 import { CloudConnections } from '../../platform/cloud';
@@ -160,9 +168,13 @@ export class DiscussionProvider {
     });
   }
 
-  /** Posts a message in a subject's thread; resolves when the back end has it. */
-  async poster(idGroupe: string, idSujet: string, message: MessageDiscussion): Promise<void> {
-    await this.db.ref('message_discussions').child(idGroupe).child(idSujet).push(message);
+  /** Posts a message in a subject's thread, dated by the back end's clock; resolves when the back end has it. */
+  async poster(idGroupe: string, idSujet: string, message: Omit<MessageDiscussion, 'date'>): Promise<void> {
+    await this.db
+      .ref('message_discussions')
+      .child(idGroupe)
+      .child(idSujet)
+      .push({ ...message, date: SERVER_TIMESTAMP });
   }
 
   /**

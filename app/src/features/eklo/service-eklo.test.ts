@@ -144,8 +144,8 @@ describe('synchronisation', () => {
     ]);
   });
 
-  it('fetches both reports once the address is confirmed, and replaces the previous ones', async () => {
-    await entrer('lambda');
+  /** Confirms the demo address on the firm's site for the signed-in account. */
+  async function confirmerDemo(): Promise<void> {
     const jeton = await cloud.main.auth().currentUser!.getIdToken();
     await http.postFormText(url + '/api/mobile/emailWp/demande', { email: DEMO }, jeton);
     let mail = '';
@@ -154,6 +154,11 @@ describe('synchronisation', () => {
       .toMatch(/code de confirmation est : \d+/);
     const code = /code de confirmation est : (\d+)/.exec(mail)![1];
     await http.postFormText(url + '/api/mobile/emailWp/confirmation', { code }, jeton);
+  }
+
+  it('fetches both reports once the address is confirmed, and replaces the previous ones', async () => {
+    await entrer('lambda');
+    await confirmerDemo();
 
     const { eklo, fb } = await dossier();
     const textes: string[] = [];
@@ -178,6 +183,20 @@ describe('synchronisation', () => {
       type: 'EKLO',
       fichier: seconds[0],
     });
+  });
+
+  it('does not say the folder is up to date when no record of the folder awaits the reports', async () => {
+    await entrer('super');
+    const tous = ((await lire('eklo')) ?? {}) as Record<string, { utilisateur?: string }>;
+    const aEux = Object.keys(tous).filter((k) => tous[k].utilisateur === eleve.email);
+    await db()
+      .ref('eklo')
+      .update(Object.fromEntries(aEux.map((k) => [k, null])));
+    await entrer('lambda');
+    expect(await service.synchroniser(() => undefined)).toEqual([
+      { header: 'Synchronisation', message: T.sansPlace('EKLO') },
+      { header: 'Synchronisation', message: T.sansPlace('360 FB') },
+    ]);
   });
 
   it.each<[string, () => void, { header: string; message: string }[], [boolean, boolean]]>([

@@ -143,6 +143,8 @@ export const TEXTES_SYNCHRO = {
   dossierNonMisAJour: "Le rapport a été récupéré, mais votre dossier n'a pas pu être mis à jour.",
   erreur360: "Une erreur s'est produite pendant la Synchronisation.",
   termine: 'Votre dossier est à jour.',
+  sansPlace: (sorte: string) =>
+    `Le rapport ${sorte} a été récupéré, mais votre dossier ne contient aucun rapport de ce type à mettre à jour.`,
 };
 
 /** The personal folders' records and the fetching of the signed-in user's reports from the firm's site. */
@@ -268,6 +270,21 @@ export class ServiceEkloProvider {
     progres: (pourcent: string) => void,
   ): Promise<AlerteSynchro | null> {
     const { mime, nom } = SORTES[sorte];
+    // Only records the firm made are pointed at a report: without one, nothing would list it.
+    let cles: { key: string; fichier: string }[];
+    try {
+      const s = await this.requete(email).once('value');
+      cles = [];
+      s.forEach((c) => {
+        const v = (c.val() ?? {}) as Record<string, unknown>;
+        if (v['type'] === sorte && c.key) cles.push({ key: c.key, fichier: texte(v['fichier']) });
+      });
+    } catch (e) {
+      console.error('Synchronization failed', e);
+      return { header: 'Erreur', message: TEXTES_SYNCHRO.dossierNonMisAJour };
+    }
+    if (cles.length === 0)
+      return { header: 'Synchronisation', message: TEXTES_SYNCHRO.sansPlace(sorte === 'EKLO' ? 'EKLO' : '360 FB') };
     let fichier: string;
     try {
       const ref = this.cloud.main.storage().ref('eklo').child(`${Date.now()}${nom}`);
@@ -282,24 +299,14 @@ export class ServiceEkloProvider {
       return { header: 'Erreur', message: TEXTES_SYNCHRO.interrompue };
     }
     let echec = false;
-    try {
-      const s = await this.requete(email).once('value');
-      const aJour: Promise<void>[] = [];
-      s.forEach((c) => {
-        const v = (c.val() ?? {}) as Record<string, unknown>;
-        if (v['type'] !== sorte || !c.key) return;
-        aJour.push(
-          this.repointer(c.key, texte(v['fichier']), fichier).catch((e: unknown) => {
-            console.error('Synchronization failed', e);
-            echec = true;
-          }),
-        );
-      });
-      await Promise.all(aJour);
-    } catch (e) {
-      console.error('Synchronization failed', e);
-      echec = true;
-    }
+    await Promise.all(
+      cles.map((c) =>
+        this.repointer(c.key, c.fichier, fichier).catch((e: unknown) => {
+          console.error('Synchronization failed', e);
+          echec = true;
+        }),
+      ),
+    );
     return echec ? { header: 'Erreur', message: TEXTES_SYNCHRO.dossierNonMisAJour } : null;
   }
 

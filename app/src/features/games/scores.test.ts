@@ -92,6 +92,8 @@ describe('ScoresProvider', () => {
     service.finirTour(ignorant, 'mindset', 0, true, 5);
     await expect.poll(async () => (await ref().child('lastScore/mindset/beginner').once('value')).val()).toBe(55);
     expect((await ref().child('bestScore/mindset/beginner').once('value')).val()).toBe(450);
+    // ...and it shows the stored best from then on.
+    await expect.poll(() => ignorant.bestScore.mindset.beginner).toBe(450);
   });
 
   it('reads the last game choice back', async () => {

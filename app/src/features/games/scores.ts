@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isCloudError } from 'cloud-client';
 import { CloudConnections } from '../../platform/cloud';
 
 /** The two quizzes: the state quiz and the emotion quiz. */
@@ -113,23 +114,32 @@ export class ScoresProvider {
   /**
    * Ends a turn of a quiz: changes the opener's last score of the mode and level, raises its best
    * one when the run total passed it, and stores only those entries. The best score is stored only
-   * when it rises, so another phone's higher best is never lowered. Failures only reach the console.
-   * Returns the new run total.
+   * when it rises, so another phone's higher best is never lowered; when that refuses this one, the
+   * opener takes the stored best instead. Failures only reach the console. Returns the new run total.
    */
   finirTour(parent: GameParent, mode: ModeJeu, point: number, gagne: boolean, secondes: number): number {
     const niveau = niveauDe(parent.dernierJeu.gameLevel);
     const total = pointsApresTour(point, gagne, secondes, NIVEAU[niveau].facteur);
+    const meilleur = `bestScore/${mode}/${niveau}`;
     const ecritures: Record<string, number>[] = [{ [`lastScore/${mode}/${niveau}`]: total }];
     if (total > parent.bestScore[mode][niveau]) {
       parent.bestScore[mode][niveau] = total;
       // Apart from the last score: a best that another phone raised higher refuses this one alone.
-      ecritures.push({ [`bestScore/${mode}/${niveau}`]: total });
+      ecritures.push({ [meilleur]: total });
     }
     parent.lastScore[mode][niveau] = total;
     const uid = parent.auth.user?.uid;
     if (uid) {
       const ref = this.cloud.main.database().ref('utilisateurs').child(uid);
-      Promise.all(ecritures.map((valeurs) => ref.update(valeurs))).then(
+      const ecrire = (valeurs: Record<string, number>) =>
+        ref.update(valeurs).catch(async (e: unknown) => {
+          if (!(meilleur in valeurs) || !isCloudError(e) || e.code !== 'permission-denied') throw e;
+          // Refused: another phone stored a higher best, which this one shows from now on.
+          const stocke: unknown = (await ref.child(meilleur).once('value')).val();
+          if (typeof stocke === 'number' && stocke > parent.bestScore[mode][niveau])
+            parent.bestScore[mode][niveau] = stocke;
+        });
+      Promise.all(ecritures.map(ecrire)).then(
         () => console.log('Score update'),
         (e: unknown) => console.error('Score not update', e),
       );

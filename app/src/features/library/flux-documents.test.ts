@@ -4,10 +4,13 @@ import { OverlaysProvider } from '../../core/overlays';
 import { CloudConnections } from '../../platform/cloud';
 import { FileSystemLayer } from '../../platform/filesystem';
 import { PARAMETRES_APPLICATION } from '../../platform/settings';
+import { nomTelechargement } from '../../platform/telechargement';
 import { PARAMETRES } from '../../settings/settings';
 import type { PageNav } from '../../shell/navigation';
+import { TEXTES_REFUS } from '../../core/refus';
 import { FluxDocuments, genreApercu, nomLocal, typeFichierBien, type DocumentFlux } from './flux-documents';
 import { CONFIG_BIBLIOTHEQUE, EXTENSIONS_BIBLIOTHEQUE, TEXTES_BIBLIOTHEQUE as T } from './textes';
+import { attenteReelle } from '../../core/overlays.testing';
 
 // A real back end with the product's rules (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -45,6 +48,16 @@ describe('accepted files', () => {
     ['k', '../sh', 'k.sh'],
     ['', '', 'document.bin'],
   ])('record %s with %s is kept locally as %s', (id, ext, nom) => expect(nomLocal(id, ext)).toBe(nom));
+
+  it.each([
+    ['Gros support de formation', 'pdf', 'Gros support de formation.pdf'],
+    ['Plan : séance 1/2', 'PDF', 'Plan _ séance 1_2.pdf'],
+    ['cours.pdf', 'pdf', 'cours.pdf'],
+    ['..\\secret', 'mp3', '_secret.mp3'],
+    ['   ', 'mp3', '-Lvaren1.mp3'],
+  ])('a download of %s (%s) is saved as %s', (titre, ext, nom) =>
+    expect(nomTelechargement(titre, ext, '-Lvaren1')).toBe(nom),
+  );
 });
 
 /** Records the overlays in order; every alert is answered at once. */
@@ -64,6 +77,7 @@ class OverlaysFactices {
     return { onDidDismiss: async () => ({}) };
   }
 }
+Object.assign(OverlaysFactices.prototype, attenteReelle);
 
 describe('document flows against the back end', () => {
   let flux: FluxDocuments;
@@ -245,18 +259,15 @@ describe('document flows against the back end', () => {
     expect(overlays.journal).toEqual([`alerte:Erreur:${T.formatInconnu}`]);
   });
 
-  it('a failed download tells it and lets the next one start', async () => {
+  // A missing file is said to be missing, never saved in place of the document.
+  it.each([
+    ['a file the back end does not have', () => `${url}/v1/main/files/o/absent`],
+    ['a record without a file', () => ''],
+  ])('a failed download tells it and lets the next one start: %s', async (_nom, fichier) => {
     await entrer('student');
-    const doc = {
-      id: 'k',
-      type: 'support',
-      titre: 'Absent',
-      fichier: `${url}/v1/main/files/absent`,
-      nom: 'k.pdf',
-      extension: 'pdf',
-    };
+    const doc = { id: 'k', type: 'support', titre: 'Absent', fichier: fichier(), nom: 'k.pdf', extension: 'pdf' };
     await flux.telecharger(doc);
-    expect(overlays.journal).toEqual([`alerte:Erreur:${T.telechargementInterrompu}`]);
+    expect(overlays.journal).toEqual([`alerte:Erreur:${TEXTES_REFUS.introuvable}`]);
     expect(flux.findDownload).toBe(true);
     expect(flux.bandeau()).toBeNull();
   });

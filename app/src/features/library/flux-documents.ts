@@ -2,16 +2,18 @@ import { inject, signal } from '@angular/core';
 import type { AlertInput } from '@ionic/angular';
 import { pushKey } from 'cloud-client';
 import { FichierPage, type FilePickerParent } from '../../core/pickers/fichier/fichier.page';
-import { OverlaysProvider } from '../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../core/overlays';
+import { TEXTES_REFUS, texteEchec } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections } from '../../platform/cloud';
 import { FileSystemLayer } from '../../platform/filesystem';
 import { OuvrirFichierLayer } from '../../platform/ouvrir-fichier';
 import { PARAMETRES_APPLICATION } from '../../platform/settings';
-import { TelechargementLayer } from '../../platform/telechargement';
+import { TelechargementLayer, nomTelechargement } from '../../platform/telechargement';
 import { VideoLayer } from '../../platform/video';
 import { Events } from '../../shell/events';
 import type { PageNav } from '../../shell/navigation';
+import { getLocalFilePath } from './lecteur';
 
 /** What the flows need of a stored document: its key, tab, title and file. */
 export interface DocumentFlux {
@@ -112,8 +114,7 @@ export function genreApercu(extension: string): 'pdf' | 'video' | 'audio' | null
 
 /** A local file name from a record key only (the stored texts may hold anything). */
 export function nomLocal(id: string, extension: string): string {
-  const e = extension.toLowerCase().replace(/[^a-z0-9]/g, '') || 'bin';
-  return `${id.replace(/[^A-Za-z0-9_-]/g, '_') || 'document'}.${e}`;
+  return nomTelechargement('', extension, id);
 }
 
 const pourcent = (n: number) => n.toFixed(2);
@@ -213,10 +214,12 @@ export class FluxDocuments {
       const { nom, fichier, extension } = await this.envoyer(onglet, path, name, l, false);
       const ref = this.fiches(onglet).push();
       try {
-        await ref.set(
-          this.config.sansOnglet ? { titre, fichier, nom } : { titre, fichier, nom, extension, type: onglet },
+        await this.overlays.attendre(
+          ref.set(this.config.sansOnglet ? { titre, fichier, nom } : { titre, fichier, nom, extension, type: onglet }),
         );
       } catch (e) {
+        // unanswered, the record may still land: its file stays
+        if (connexionPerdue(e)) throw e;
         await this.supprimerObjet(onglet, nom);
         throw new EchecFlux({ header: 'Echoué', message: this.textes.ajoutEchoue }, e);
       }
@@ -275,10 +278,13 @@ export class FluxDocuments {
     await this.executer('Chargement du fichier...', async (l) => {
       const { nom, fichier, extension } = await this.envoyer(doc.type, path, name, l, true);
       try {
-        await this.fiches(doc.type)
-          .child(doc.id)
-          .update(this.config.sansOnglet ? { fichier, nom } : { fichier, nom, extension });
+        await this.overlays.attendre(
+          this.fiches(doc.type)
+            .child(doc.id)
+            .update(this.config.sansOnglet ? { fichier, nom } : { fichier, nom, extension }),
+        );
       } catch (e) {
+        if (connexionPerdue(e)) throw e;
         await this.supprimerObjet(doc.type, nom);
         throw new EchecFlux({ header: 'Echec', message: this.textes.remplacementEchoue }, e);
       }
@@ -317,17 +323,19 @@ export class FluxDocuments {
   /** Downloads a document to the phone, one at a time, with the strip shown from the first progress. */
   async telecharger(doc: DocumentFlux): Promise<void> {
     if (!this.findDownload) return;
+    if (!doc.fichier) return void (await this.alerte({ header: 'Erreur', message: TEXTES_REFUS.introuvable }));
     this.findDownload = false;
+    const nom = nomTelechargement(doc.titre, doc.extension, doc.id);
     try {
-      await this.transfert.telecharger(this.adresse(doc.fichier), nomLocal(doc.id, doc.extension), () => {
-        if (this.bandeau() === null) this.bandeau.set(doc.titre);
+      await this.transfert.telecharger(this.adresse(doc.fichier), nom, () => {
+        if (this.bandeau() === null) this.bandeau.set(nom);
       });
       this.bandeau.set(null);
       this.events.publish('presentToast');
     } catch (e) {
       console.error(e);
       this.bandeau.set(null);
-      await this.alerte({ header: 'Erreur', message: this.textes.telechargementInterrompu });
+      await this.alerte({ header: 'Erreur', message: texteEchec(e, this.textes.telechargementInterrompu) });
     } finally {
       this.bandeau.set(null);
       this.findDownload = true;
@@ -340,10 +348,12 @@ export class FluxDocuments {
   async lire(doc: DocumentFlux): Promise<void> {
     const genre = genreApercu(doc.extension);
     if (!genre) return void (await this.erreur(this.textes.formatInconnu));
+    if (!doc.fichier) return void (await this.erreur(TEXTES_REFUS.introuvable));
     const adresse = this.adresse(doc.fichier);
     const local = nomLocal(doc.id, doc.extension);
     if (genre === 'audio') {
-      const params = { file: { titre: doc.titre, fichier: local, lien: adresse }, type: this.config.typeLecteur };
+      const fichier = getLocalFilePath(this.transfert.dossier(), doc);
+      const params = { file: { titre: doc.titre, fichier, lien: adresse }, type: this.config.typeLecteur };
       if (this.config.lecteurEnModal) await this.hote.nav.modal('LecteurAudioPage', params);
       else await this.hote.nav.push('LecteurAudioPage', params);
       return;
@@ -365,7 +375,7 @@ export class FluxDocuments {
       }
     } catch (e) {
       console.error(e);
-      echec = this.textes.erreurApercu;
+      echec = texteEchec(e, this.textes.erreurApercu);
     } finally {
       await l.dismiss();
     }
@@ -419,14 +429,21 @@ export class FluxDocuments {
     try {
       const ref = this.objets(onglet).child(nom);
       const tache = ref.putString(dataUrl, 'data_url');
+      let toutEnvoye!: () => void;
+      const envoye = new Promise<void>((r) => (toutEnvoye = r));
       tache.on('state_changed', (s) => {
         if (s.totalBytes <= 0) return;
         this.uploadProgression = (100 * s.bytesTransferred) / s.totalBytes;
         l.message = `Téléversement...${pourcent(this.uploadProgression)}%`;
+        if (s.bytesTransferred >= s.totalBytes) toutEnvoye();
       });
-      const fin = await tache;
+      const televersement = Promise.resolve(tache);
+      // Sending takes what it takes; once every byte is out, the answer has the shared delay.
+      await Promise.race([televersement, envoye]);
+      const fin = await this.overlays.attendre(televersement);
       return { nom, extension, fichier: fin.metadata?.downloadURL ?? (await ref.getDownloadURL()) };
     } catch (e) {
+      if (connexionPerdue(e)) throw e;
       const subHeader = remplacement
         ? this.textes.televersementInterrompuRemplacement
         : this.textes.televersementInterrompu;
@@ -453,6 +470,7 @@ export class FluxDocuments {
     try {
       fin = await travail(l);
     } catch (e) {
+      if (connexionPerdue(e)) return;
       if (!(e instanceof EchecFlux)) console.error(e);
       else if (e.raison) console.error(e.raison);
       fin = e instanceof EchecFlux ? e.alerte : { header: 'Erreur', message: this.textes.erreurFichier };

@@ -1,5 +1,17 @@
 /** The time texts and the seek arithmetic of the audio player. */
 
+/**
+ * The local path handed to the player: the title without blanks, in small letters, under the data
+ * folder, with the kind the address names ("none" when it names none of them). This back end's
+ * addresses do not carry the object's name, so the stored name is asked when the address says nothing.
+ */
+export function getLocalFilePath(rootPath: string, item: { titre: string; fichier: string; nom: string }): string {
+  const kinds = ['pdf', 'mp3', 'mp4'];
+  const ext = kinds.find((e) => item.fichier.includes(e)) ?? kinds.find((e) => item.nom.includes(e));
+  if (!ext) return 'none';
+  return `${rootPath}/${item.titre.replace(/\s/g, '').toLowerCase()}.${ext}`;
+}
+
 const deux = (n: number) => (n < 10 ? '0' : '') + n;
 
 /** "--:--" for no time, "mm:ss" below an hour, "h:mm:ss" from an hour on (fractions dropped). */

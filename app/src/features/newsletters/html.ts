@@ -86,7 +86,10 @@ export function htmlEditable(text: string | null | undefined): string {
   return purificateurs().edition.sanitize(desarmer(text ?? ''), { ...base, ALLOWED_ATTR: [...ATTRIBUTS, 'style'] });
 }
 
-/** Blank: missing, or nothing left once line feeds, carriage returns and spaces (U+0020) are removed. */
+/**
+ * Blank: missing, or nothing left once every kind of space and line break is removed (the editor
+ * turns typed spaces into non-breaking ones).
+ */
 export function texteVide(visible: string | null | undefined): boolean {
-  return visible === null || visible === undefined || visible.replace(/[\n\r ]/g, '') === '';
+  return visible === null || visible === undefined || visible.replace(/\s/g, '') === '';
 }

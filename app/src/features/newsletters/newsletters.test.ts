@@ -152,8 +152,10 @@ describe('the blank check', () => {
     ['missing', undefined, true],
     ['empty', '', true],
     ['spaces and line breaks', '  \n\r\n ', true],
-    ['a tab', '\t', false],
-    ['a non-breaking space', '\u00a0', false],
+    // Blank however the editor wrote its spaces.
+    ['a tab', '\t', true],
+    ['a non-breaking space', '\u00a0', true],
+    ['non-breaking spaces and line breaks', '\u00a0 \u00a0\n\u00a0', true],
     ['a word', ' mot ', false],
   ])('%s', (_cas, texte, vide) => {
     expect(texteVide(texte)).toBe(vide);
@@ -163,7 +165,7 @@ describe('the blank check', () => {
     ['only line breaks', '<div><br></div><div><br></div>', '<div></div>', null],
     ['only a picture', '<img src="https://h/p.png">', '<div></div>', null],
     ['spaces', '<div>   </div>', '<div></div>', null],
-    ['a non-breaking space', '<div>&nbsp;</div>', '<div>&nbsp;</div>', '<div>&nbsp;</div>'],
+    ['non-breaking spaces', '<div>&nbsp; &nbsp;</div><div>&nbsp;</div>', '<div></div>', null],
     ['bold text', '<b>Bonjour</b>', '<b>Bonjour</b>', '<b>Bonjour</b>'],
   ])('the editor after an edit: %s', async (_cas, saisi, zone, valeur) => {
     TestBed.configureTestingModule({ providers: [reglages] });

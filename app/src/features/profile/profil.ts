@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { isCloudError, type Database, type Storage } from 'cloud-client';
+import { SERVER_TIMESTAMP, isCloudError, type Database, type Storage } from 'cloud-client';
 import { CloudConnections } from '../../platform/cloud';
 import { cheminEnfant, dossierEtNom, FileSystemLayer } from '../../platform/filesystem';
 import { lireUtilisateur, type Utilisateur } from '../../core/records';
@@ -77,9 +77,10 @@ export class ProfilProvider {
   }
 
   /** Queues a message for the firm; gives its key. */
-  async envoyerContact(message: MessageContact): Promise<string> {
+  async envoyerContact(message: Omit<MessageContact, 'date'>): Promise<string> {
     const ref = this.db.ref('contact').push();
-    await ref.set({ ...message });
+    // Dated by the back end: a phone whose clock is off still sends.
+    await ref.set({ ...message, date: SERVER_TIMESTAMP });
     if (!ref.key) throw new Error('No key for the message');
     return ref.key;
   }

@@ -40,6 +40,21 @@ export function estMembre(fiche: unknown, seminaire: string): boolean {
   return !!entrees && Object.hasOwn(entrees, seminaire) && entrees[seminaire] !== 'deleted';
 }
 
+/** The texts said in place of the seminar's counters and members to a participant without a card in it. */
+export const SANS_CARTE = {
+  votes: 'Remplissez votre carte trombinoscope dans le questionnaire pour voir les votes du séminaire.',
+  membres: 'Remplissez votre carte trombinoscope dans le questionnaire pour voir les membres du séminaire.',
+};
+
+/**
+ * Whether the participant at that address has a card in the seminar: without one, the seminar's
+ * other cards (and so its counts) stay hidden from them.
+ */
+export function aSaCarte(fiches: readonly unknown[], seminaire: string, mail: string): boolean {
+  const m = mail.trim().toLowerCase();
+  return m !== '' && fiches.some((f) => estMembre(f, seminaire) && objet(f)?.['mail'] === m);
+}
+
 /** The keys of the cards of `membres` that belong to the seminar, in key order. */
 export function clesMembres(membres: unknown, seminaire: string): string[] {
   const o = objet(membres);

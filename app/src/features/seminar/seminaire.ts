@@ -11,6 +11,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 import { AuthServiceProvider } from '../../core/auth-service';
 import { OverlaysProvider } from '../../core/overlays';
+import { LIMITES, texteEchec } from '../../core/refus';
 import { StringHelperProvider } from '../../core/string-helper';
 import { CloudConnections, type NomConnexionSeminaire } from '../../platform/cloud';
 import { LocalStorage } from '../../platform/storage';
@@ -244,7 +245,7 @@ export class SeminaireProvider {
       if (!expiree) console.error(e);
       message = expiree
         ? 'Votre session a expiré : saisissez de nouveau le code du séminaire, puis recommencez.'
-        : 'Une erreur est survenue. Veuillez réessayer!';
+        : texteEchec(e, 'Une erreur est survenue. Veuillez réessayer!');
     } finally {
       await overlay.dismiss();
     }
@@ -278,6 +279,8 @@ export class SeminaireProvider {
   }
 
   private async entrerSurServeur(mail: string, code: string): Promise<Reponse> {
+    // No code is that long: the back end would refuse it before comparing, as malformed.
+    if (code.length > LIMITES.seminarCode) return { ok: false, raison: 'code' };
     const depart = Date.now();
     try {
       const r = await this.functions.call<EnterSeminarResult>('enterSeminar', { email: mail, code });

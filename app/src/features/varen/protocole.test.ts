@@ -9,6 +9,7 @@ import type { PageNav } from '../../shell/navigation';
 import { FluxDocuments, type DocumentFlux } from '../library/flux-documents';
 import { CONFIG_PROTOCOLE, ONGLET_PROTOCOLE } from './textes';
 import { VarenProvider, type ProtocoleVaren } from './varen';
+import { attenteReelle } from '../../core/overlays.testing';
 
 // A real back end with the product's rules (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -31,6 +32,7 @@ describe('protocol recordings against the back end', () => {
         {
           provide: OverlaysProvider,
           useValue: {
+            ...attenteReelle,
             chargements: async () => ({
               create: async () => ({ message: '', present: async () => undefined, dismiss: async () => undefined }),
             }),

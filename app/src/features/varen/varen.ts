@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { CloudConnections } from '../../platform/cloud';
 
+export { getLocalFilePath } from '../library/lecteur';
+
 /** `protocole_varen/<key>`: `nom` is the stored object's name under `protocolevaren/`. */
 export interface ProtocoleVaren {
   titre: string;
@@ -35,18 +37,6 @@ export function elementsProtocole(valeurs: { key: string | null; val: unknown }[
     out.push({ key, titre: texte(o['titre']), fichier: o['fichier'], nom: texte(o['nom']) });
   }
   return out;
-}
-
-/**
- * The local path handed to the player: the title without blanks, in small letters, under the data
- * folder, with the kind the address names ("none" when it names none of them). This back end's
- * addresses do not carry the object's name, so the stored name is asked when the address says nothing.
- */
-export function getLocalFilePath(rootPath: string, item: Pick<ProtocoleVaren, 'titre' | 'fichier' | 'nom'>): string {
-  const kinds = ['pdf', 'mp3', 'mp4'];
-  const ext = kinds.find((e) => item.fichier.includes(e)) ?? kinds.find((e) => item.nom.includes(e));
-  if (!ext) return 'none';
-  return `${rootPath}/${item.titre.replace(/\s/g, '').toLowerCase()}.${ext}`;
 }
 
 /** A stored file address as the phone reaches it: demo records hold addresses relative to the server. */

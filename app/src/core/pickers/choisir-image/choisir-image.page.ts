@@ -8,6 +8,7 @@ import { injectNav } from '../../../shell/navigation';
 import { OverlaysProvider } from '../../overlays';
 import { EXTENSIONS, chercherImages } from './recherche-images';
 import { ChargeurVignettes, VignetteDirective } from './vignettes';
+import { remiseUnique } from '../../actions';
 
 /** What a page that opens the image picker offers: the picker hands it the chosen picture. */
 export interface ImagePickerParent {
@@ -41,9 +42,9 @@ export class ChoisirImagePage implements OnDestroy {
   readonly images = signal<ImageTrouvee[]>([]);
   readonly recherche = signal(true);
   private partie = false;
-  private choisie = false;
 
   constructor() {
+    remiseUnique(this, 'choisir');
     addIcons({ close });
     this.platform
       .ready()
@@ -57,8 +58,6 @@ export class ChoisirImagePage implements OnDestroy {
 
   /** Hands the tapped picture to the opener, then closes. */
   async choisir(image: ImageTrouvee): Promise<void> {
-    if (this.choisie) return;
-    this.choisie = true;
     try {
       this.pageParent()?.clickImage(image.nomComplet, image.nomImage);
     } finally {

@@ -21,6 +21,7 @@ import { OverlaysProvider } from '../../overlays';
 import { FiltreNomPrenomPipe } from '../../pipes/filtre-nom-prenom.pipe';
 import type { Utilisateur } from '../../records';
 import { UtilisateurProvider } from '../../utilisateur';
+import { remiseUnique } from '../../actions';
 
 /** A user record as the picker hands it over: all its fields plus its uid as `key`. */
 export type UtilisateurListe = Utilisateur & { key: string };
@@ -61,9 +62,9 @@ export class ChoisirUserPage implements OnDestroy {
   searchUser?: string;
   private abonnement?: Subscription;
   private partie = false;
-  private choisi = false;
 
   constructor() {
+    remiseUnique(this, 'clickUser');
     addIcons({ arrowBack });
     this.suivreListe().catch((e: unknown) => console.error(e));
   }
@@ -75,8 +76,6 @@ export class ChoisirUserPage implements OnDestroy {
 
   /** Closes the picker and hands the record to the opener at once. */
   clickUser(user: UtilisateurListe): void {
-    if (this.choisi) return;
-    this.choisi = true;
     const fermeture = this.nav.pop();
     this.pageParent()?.clickUser(user);
     fermeture.catch((e: unknown) => console.error(e));

@@ -155,6 +155,8 @@ export class QuestionnaireVarenComponent {
   }
 
   clickValider(): void {
+    // A second click before the box closes finds the ratings already handed back and reset.
+    if (!this.showValider()) return;
     const resultat: ReponseQuestion[] = this.notations.map((n, i) => ({ nbQuest: String(i + 1), pourcentage: n }));
     void this.updateQuestion(this.idPro(), this.titre(), resultat);
     this.closeModal();

@@ -18,6 +18,7 @@ import { QuipolProvider, type Consultant } from '../../../../core/quipol';
 import { SearchableSelectComponent } from '../../../../core/searchable-select/searchable-select.component';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { injectNav } from '../../../../shell/navigation';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The account being entered: the form's fields, handed whole to the sign-up. */
 export interface CompteInscription extends NouveauCompte {
@@ -74,6 +75,7 @@ export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
   private liste?: Subscription;
 
   constructor() {
+    uneActionALaFois(this, 'clickFabNext');
     // A list that cannot be fetched leaves the control empty: the consultant alert then says why.
     this.liste = this.wpadmin.listConsultant().subscribe({
       next: (liste) => this.consultants.set(liste.map((c) => ({ ...c, nom_prenom: `${c.prenom} ${c.nom}` }))),

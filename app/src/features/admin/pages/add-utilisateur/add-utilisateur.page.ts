@@ -19,6 +19,7 @@ import { StringHelperProvider } from '../../../../core/string-helper';
 import { UtilisateurProvider, type NouvelUtilisateur, type PageAjoutUtilisateur } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
 import { TYPES_RESERVES_SUPER } from '../../types-compte';
+import { uneActionALaFois } from '../../../../core/actions';
 
 const TYPES: readonly { label: string; value: string }[] = [
   { label: 'Ecole', value: 'ecole' },
@@ -63,6 +64,7 @@ export class AddUtilisateurPage implements PageAjoutUtilisateur {
   readonly types = TYPES.filter((t) => this.auth.appUser.type === 'super' || !TYPES_RESERVES_SUPER.includes(t.value));
 
   constructor() {
+    uneActionALaFois(this, 'enregistrer');
     addIcons({ arrowBack, eye, eyeOff });
     this.genererMDP();
     this.checkValidMail();

@@ -14,6 +14,7 @@ import {
 } from '@ionic/angular';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** Corrects one user's address and names, and may give the account a new password. */
 @Component({
@@ -49,6 +50,10 @@ export class DetailUserPage implements OnInit {
   readonly email_wp = input<unknown>();
 
   user = { email: '', nom: '', prenom: '', password: '' };
+
+  constructor() {
+    uneActionALaFois(this, 'modifierUser');
+  }
 
   ngOnInit(): void {
     this.user = { email: this.email(), nom: this.nom(), prenom: this.prenom(), password: '' };

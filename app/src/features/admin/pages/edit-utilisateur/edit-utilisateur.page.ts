@@ -7,6 +7,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import { UtilisateurProvider, type PageEditionPrivilege, type UtilisateurChoisi } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
 import { TYPES_RESERVES_SUPER } from '../../types-compte';
+import { uneActionALaFois } from '../../../../core/actions';
 
 interface Rangee {
   label: string;
@@ -64,6 +65,7 @@ export class EditUtilisateurPage implements PageEditionPrivilege {
   }
 
   constructor() {
+    uneActionALaFois(this, 'savePrivilege');
     addIcons({ checkmark, arrowBack });
   }
 

@@ -16,10 +16,11 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, trash } from 'ionicons/icons';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { MailsAutorisesProvider, type LigneMailAutorise } from '../../mails-autorises';
 import { rangeesParTranche } from '../../../../core/tranche';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** A row as shown: its position in the list, its record's key and its address. */
 export interface LigneAffichee extends LigneMailAutorise {
@@ -62,6 +63,7 @@ export class MailsAutoriseesPage {
   private lecture = 0;
 
   constructor() {
+    uneActionALaFois(this, 'clickSuppr', 'supprimer');
     addIcons({ 'arrow-round-back': arrowBack, trash });
     this.lire(() => this.mails.tous());
   }
@@ -92,8 +94,9 @@ export class MailsAutoriseesPage {
     await loading.present();
     let ok = true;
     try {
-      await this.mails.supprimer(id);
+      await this.overlays.attendre(this.mails.supprimer(id));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       ok = false;
     } finally {

@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { MailsEnvoyesProvider, type MailEnvoye } from './mails-envoyes';
+import { uneActionALaFois } from '../../../../core/actions';
 import { isCloudError } from 'cloud-client';
 
 /** A resend the back end refused: the mail was already sent again 3 times within the hour. */
@@ -89,6 +90,7 @@ export class RenvoyeMailPage implements OnInit {
   private chargement = 0;
 
   constructor() {
+    uneActionALaFois(this, 'tapRenvoye', 'renvoyer', 'tapNettoyer', 'nettoyer');
     addIcons({ trash });
   }
 

@@ -21,6 +21,7 @@ import { UtilisateurProvider, type PageValidation } from '../../../../core/utili
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { rangeesParTranche } from '../../../../core/tranche';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /**
  * Rows drawn at a time: thousands of registrations may wait, and this tab stays in the page
@@ -79,6 +80,7 @@ export class ValidationInscriptionPage implements PageValidation, OnDestroy {
   }
 
   constructor() {
+    uneActionALaFois(this, 'valider', 'supprimer');
     addIcons({ 'cloud-upload': cloudUpload, archive, checkmark, close });
     this.arreter = this.up.listerUtilisateurNone(this);
   }

@@ -8,6 +8,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import type { Utilisateur } from '../../../../core/records';
 import { quitterApplication } from '../../../../platform/app-exit';
 import { PAGE_A_ONGLETS } from '../../../../core/ionic-elements';
+import { NavigationService } from '../../../../shell/navigation';
 
 /** The administrators' content area: protocol, training documents and, for super users, the menu labels. */
 @Component({
@@ -19,6 +20,7 @@ import { PAGE_A_ONGLETS } from '../../../../core/ionic-elements';
 export class CreationContenuPage implements OnDestroy {
   private readonly platform = inject(Platform);
   private readonly overlays = inject(OverlaysProvider);
+  private readonly navigation = inject(NavigationService);
   readonly protocoleVarenRoot = 'ProtocoleVarenPage';
   readonly documentFormationRoot = 'DocumentFormationPage';
   readonly menuSidebarRoot = 'MenuSidebarPage';
@@ -30,7 +32,10 @@ export class CreationContenuPage implements OnDestroy {
     addIcons({ albums, document, menu });
   }
 
-  /** The back button asks before quitting, only while this page is the one shown. */
+  /**
+   * The back button leaves a page opened inside a tab; with none, it asks before quitting. Only
+   * while this page is the one shown.
+   */
   ionViewDidEnter(): void {
     this.present = true;
     this.platform
@@ -39,7 +44,10 @@ export class CreationContenuPage implements OnDestroy {
         if (!this.present) return;
         this.retour?.unsubscribe();
         this.retour = this.platform.backButton.subscribeWithPriority(0, () => {
-          this.demanderSortie().catch((e: unknown) => console.error(e));
+          this.navigation
+            .retour()
+            .then((fait) => (fait ? undefined : this.demanderSortie()))
+            .catch((e: unknown) => console.error(e));
         });
       })
       .catch((e: unknown) => console.error(e));

@@ -1,7 +1,7 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonInput, IonItem, IonList, IonText, Platform } from '@ionic/angular';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { Events } from '../../../../shell/events';
 import { LibellesMenuProvider, type LibelleMenu } from '../../libelles-menu';
@@ -23,6 +23,8 @@ export class MenuSidebarPage {
   menus: LibelleMenu[] = [];
   /** The labels are being written: a second tap waits for the first to end. */
   readonly enCours = signal(false);
+  /** The labels as stored, by code: only those typed differently are written. */
+  private readonly enregistres = new Map<string, string>();
 
   constructor() {
     inject(Platform)
@@ -32,8 +34,9 @@ export class MenuSidebarPage {
   }
 
   /**
-   * Writes each non-blank label as typed, one after the other, then has the menus read the labels
-   * again. The user learns whether every label was kept.
+   * Writes each non-blank label typed differently from the stored one, one after the other, then has
+   * the menus read the labels again. The user learns whether every label was kept; a lost connection
+   * stops the writes and is said as such.
    */
   async appliquer(): Promise<void> {
     if (this.enCours()) return;
@@ -41,10 +44,12 @@ export class MenuSidebarPage {
     const echecs: string[] = [];
     try {
       for (const menu of this.menus) {
-        if (this.strHelper.estVide(menu.titre)) continue;
+        if (this.strHelper.estVide(menu.titre) || this.enregistres.get(menu.attribut) === menu.titre) continue;
         try {
-          await this.libelles.ecrire(menu.attribut, menu.titre);
+          await this.overlays.attendre(this.libelles.ecrire(menu.attribut, menu.titre));
+          this.enregistres.set(menu.attribut, menu.titre);
         } catch (e) {
+          if (connexionPerdue(e)) return;
           console.error(e);
           echecs.push(menu.titre);
         }
@@ -67,6 +72,7 @@ export class MenuSidebarPage {
   private async charger(): Promise<void> {
     try {
       this.menus = await this.libelles.lire();
+      for (const m of this.menus) this.enregistres.set(m.attribut, m.titre);
     } catch (e) {
       console.error(e);
       await this.overlays.showAlert({

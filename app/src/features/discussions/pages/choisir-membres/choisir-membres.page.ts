@@ -25,6 +25,7 @@ import type { Utilisateur } from '../../../../core/records';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
 import { peutEtreMembre, type MemberPickerParent } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** Picks users by e-mail address among the validated accounts, and hands the addresses to the opener. */
 @Component({
@@ -62,6 +63,7 @@ export class ChoisirMembresPage implements OnInit, OnDestroy {
   private abonnement: Subscription | null = null;
 
   constructor() {
+    uneActionALaFois(this, 'valider');
     addIcons({ arrowBack, checkmark });
   }
 

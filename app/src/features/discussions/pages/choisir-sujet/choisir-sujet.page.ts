@@ -22,6 +22,7 @@ import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { DiscussionProvider } from '../../discussion';
 import type { LigneSujet, SubjectPickerParent } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** Picks several discussion subjects among those the opener does not hold yet, and hands them back. */
 @Component({
@@ -56,6 +57,7 @@ export class ChoisirSujetPage implements OnInit {
   sujets: LigneSujet[] = [];
 
   constructor() {
+    uneActionALaFois(this, 'tapValider');
     addIcons({ arrowBack, checkmark });
   }
 

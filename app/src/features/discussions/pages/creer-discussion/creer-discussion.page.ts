@@ -18,6 +18,7 @@ import { add, documentText, people } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
 import { OverlaysProvider } from '../../../../core/overlays';
+import { LIMITES, texteEchec, texteTropLong } from '../../../../core/refus';
 import { injectNav } from '../../../../shell/navigation';
 import { DiscussionProvider } from '../../discussion';
 import {
@@ -28,6 +29,7 @@ import {
   type SubjectPickerParent,
   type SujetDiscussion,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The page that asks for the groups again after one is made. */
 export interface ListeGroupesParent {
@@ -61,6 +63,7 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
   private readonly overlays = inject(OverlaysProvider);
   private readonly cdr = inject(ChangeDetectorRef);
   readonly nav = injectNav();
+  readonly limites = LIMITES;
 
   readonly pageParent = input<ListeGroupesParent | undefined>(undefined);
   /** A subject the group starts with, when opened from that subject. */
@@ -72,6 +75,8 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'validerMembres');
+    uneActionALaFois(this, 'creerGroupe');
     addIcons({ add, documentText, people });
   }
 
@@ -149,6 +154,8 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
   async creerGroupe(): Promise<void> {
     const uid = this.auth.user?.uid;
     if (!uid || !this.formIsValid) return;
+    const tropLong = texteTropLong(this.nom_groupe, LIMITES.groupName);
+    if (tropLong) return this.alerte('Oops', tropLong);
     const loading = await (
       await this.overlays.chargements()
     ).create({
@@ -165,7 +172,7 @@ export class CreerDiscussionPage implements OnInit, SubjectPickerParent, MemberP
     } catch (e) {
       console.error(e);
       await loading.dismiss();
-      await this.alerte('Oops', 'La creation du groupe a echoue.');
+      await this.alerte('Oops', texteEchec(e, 'La creation du groupe a echoue.'));
       return;
     } finally {
       await loading.dismiss();

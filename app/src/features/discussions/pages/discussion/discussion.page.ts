@@ -32,6 +32,7 @@ import { add, close, send } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
 import { OverlaysProvider } from '../../../../core/overlays';
+import { LIMITES, texteEchec, texteTropLong } from '../../../../core/refus';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
@@ -48,6 +49,7 @@ import {
   type SubjectPickerParent,
   type SujetDiscussion,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** One group's subjects and, for the open subject, its live thread with the input to post in it. */
 @Component({
@@ -84,6 +86,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   readonly initiale = initiale;
   readonly placeholder = AVATAR_PAR_DEFAUT;
   readonly ios = this.platform.is('ios');
+  readonly limites = LIMITES;
 
   /** The opener's own group object: its subjects and picture are kept current in it. */
   readonly groupe = input.required<GroupeDiscussion>();
@@ -101,7 +104,11 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   private readonly saisie = viewChild<ElementRef<HTMLIonTextareaElement>>('saisie');
   private readonly bloc = viewChild<ElementRef<HTMLElement>>('bloc');
 
+  private readonly finRetour: () => void;
+
   constructor() {
+    uneActionALaFois(this, 'clickValiderSujet');
+    this.finRetour = this.nav.surRetour(() => this.dismiss());
     addIcons({ add, close, send });
   }
 
@@ -140,6 +147,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   }
 
   ngOnDestroy(): void {
+    this.finRetour();
     this.ferme = true;
     this.detacher();
   }
@@ -165,7 +173,12 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     this.sujet = sujet;
     this.detacher();
     this.cdr.markForCheck();
-    const fermer = () => void loading.dismiss();
+    let premiere!: () => void;
+    const reponse = new Promise<void>((r) => (premiere = r));
+    const fermer = () => {
+      premiere();
+      void loading.dismiss();
+    };
     this.fil = this.disc.fil(g.id, sujet.id).subscribe({
       next: (messages) => {
         this.listeMessage = messages.map((m) => ({ ...m, date: dateAffichee(m.date) }));
@@ -180,6 +193,8 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     });
     // Closing the page before the first answer must not leave the overlay up.
     if (this.ferme) fermer();
+    // Without an answer the overlay gives way; the thread still fills in once it comes.
+    await this.overlays.attendre(reponse).catch(() => loading.dismiss());
   }
 
   /** Posts the typed text in the open subject; the text is emptied only once the back end has it. */
@@ -188,13 +203,14 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     const sujet = this.sujet;
     const texte = this.monAvis;
     if (this.envoi || !g.id || !sujet?.id || this.strHelper.estVide(texte) || texte.trim() === '') return;
+    const tropLong = texteTropLong(texte, LIMITES.message);
+    if (tropLong) return void (await this.showError(tropLong));
     const moi = this.auth.appUser;
     this.envoi = true;
     try {
       await this.disc.poster(g.id, sujet.id, {
         auteur: { nom: moi.nom ?? '', prenom: moi.prenom ?? '', id: this.auth.user?.uid ?? '' },
         texte,
-        date: Date.now(),
       });
       if (this.monAvis === texte) this.monAvis = '';
       this.cdr.markForCheck();
@@ -205,7 +221,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
       });
     } catch (e) {
       console.error(e);
-      await this.showError("Votre message n'a pas été envoyé. Veuillez réessayer.");
+      await this.showError(texteEchec(e, "Votre message n'a pas été envoyé. Veuillez réessayer."));
     } finally {
       this.envoi = false;
       this.cdr.markForCheck();

@@ -21,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { add, close, trash } from 'ionicons/icons';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { PlatformLayer } from '../../../../platform/platform';
 import { injectNav } from '../../../../shell/navigation';
 import { DiscussionProvider } from '../../discussion';
@@ -34,6 +34,7 @@ import {
   type MemberPickerParent,
   type MembreListe,
 } from '../../groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The members of a group; its leader excludes and adds members. */
 @Component({
@@ -75,6 +76,7 @@ export class GestionMembrePage implements OnInit, MemberPickerParent {
   listeMembre: MembreListe[] = [];
 
   constructor() {
+    uneActionALaFois(this, 'tapSuppr', 'supprimer', 'validerMembres');
     addIcons({ add, close, trash });
   }
 
@@ -124,8 +126,9 @@ export class GestionMembrePage implements OnInit, MemberPickerParent {
     const loading = await (await this.overlays.chargements()).create({ message: 'Suppression du membre...' });
     await loading.present();
     try {
-      await this.disc.exclureMembre(g.id, membre.mKey);
+      await this.overlays.attendre(this.disc.exclureMembre(g.id, membre.mKey));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       await loading.dismiss();
       await this.alerte('Erreur', "L'exclusion a echoue.");

@@ -12,6 +12,7 @@ import { CreerDiscussionPage } from '../creer-discussion/creer-discussion.page';
 import { DiscussionPage } from '../discussion/discussion.page';
 import { GestionMembrePage } from '../gestion-membre/gestion-membre.page';
 import { GroupeDocumentsPage } from '../groupe-documents/groupe-documents.page';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The signed-in user's groups, by picture, with each group's actions by role. */
 @Component({
@@ -36,6 +37,7 @@ export class GroupeDiscussionPage implements OnInit {
   charge = false;
 
   constructor() {
+    uneActionALaFois(this, 'clickSupprimer', 'supprimer');
     addIcons({ add });
   }
 

@@ -17,6 +17,7 @@ import { addIcons } from 'ionicons';
 import { add, document } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AuthServiceProvider } from '../../../../core/auth-service';
+import { LIMITES, fichierTropGros, texteEchec } from '../../../../core/refus';
 import { OverlaysProvider } from '../../../../core/overlays';
 import type { FilePickerParent } from '../../../../core/pickers/fichier/fichier.page';
 import { StringHelperProvider } from '../../../../core/string-helper';
@@ -132,7 +133,7 @@ export class GroupeDocumentsPage implements OnInit, OnDestroy, FilePickerParent 
     await this.overlays.showAlert({
       header: "Ajout d'un nouveau document",
       message: 'Veuillez saisir le titre du document',
-      inputs: [{ name: 'titre', type: 'text', placeholder: 'Titre' }],
+      inputs: [{ name: 'titre', type: 'text', placeholder: 'Titre', attributes: { maxlength: LIMITES.subject } }],
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         {
@@ -172,6 +173,13 @@ export class GroupeDocumentsPage implements OnInit, OnDestroy, FilePickerParent 
         await this.alertErreur("Le type du fichier n'est pas pris en charge.");
         return;
       }
+      // Read before anything is sent: a file the back end would refuse is not uploaded at all.
+      const tropGros = fichierTropGros(await this.fichiers.taille(path).catch(() => 0));
+      if (tropGros) {
+        await overlay.dismiss();
+        await this.alertErreur(tropGros);
+        return;
+      }
       let dataUrl: string;
       try {
         dataUrl = await this.fichiers.lireDataUrl(path, (f) => {
@@ -205,7 +213,7 @@ export class GroupeDocumentsPage implements OnInit, OnDestroy, FilePickerParent 
     } catch (e) {
       console.error(e);
       this.loading = overlay;
-      await this.showError('Le téléversement du fichier est interrompu.');
+      await this.showError(texteEchec(e, 'Le téléversement du fichier est interrompu.'));
       return;
     }
     await this.ajouterLien(url, nom, overlay, cle, name);

@@ -23,6 +23,7 @@ import { add, chatbubbles, close, create, menu } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { OverlaysProvider } from '../../../../core/overlays';
+import { LIMITES, texteEchec, texteTropLong } from '../../../../core/refus';
 import { FiltreSujetPipe } from '../../../../core/pipes';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
@@ -116,7 +117,15 @@ export class SujetDiscussionPage implements OnInit, OnDestroy {
     await this.overlays.showAlert({
       header: sujet ? 'Modification du sujet de discussion' : 'Sujet de discussion',
       message: 'Saisir le sujet de discussion',
-      inputs: [{ name: 'sujet', type: 'text', placeholder: 'Titre', value: sujet?.sujet ?? '' }],
+      inputs: [
+        {
+          name: 'sujet',
+          type: 'text',
+          placeholder: 'Titre',
+          value: sujet?.sujet ?? '',
+          attributes: { maxlength: LIMITES.subject },
+        },
+      ],
       buttons: [
         { text: 'Annuler', role: 'cancel' },
         {
@@ -135,6 +144,8 @@ export class SujetDiscussionPage implements OnInit, OnDestroy {
       await this.alerte('Erreur', 'Titre invalide.');
       return;
     }
+    const tropLong = texteTropLong(titre, LIMITES.subject);
+    if (tropLong) return this.alerte('Erreur', tropLong);
     try {
       if (sujet) {
         await this.disc.editerSujet({ key: sujet.key, sujet: titre });
@@ -145,7 +156,10 @@ export class SujetDiscussionPage implements OnInit, OnDestroy {
       }
     } catch (e) {
       console.error(e);
-      await this.alerte('Erreur', sujet ? "Le sujet n'a pas pu être modifié." : "Le sujet n'a pas pu être créé.");
+      await this.alerte(
+        'Erreur',
+        texteEchec(e, sujet ? "Le sujet n'a pas pu être modifié." : "Le sujet n'a pas pu être créé."),
+      );
     }
   }
 

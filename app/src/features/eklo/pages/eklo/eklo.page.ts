@@ -29,6 +29,7 @@ import { StringHelperProvider } from '../../../../core/string-helper';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { CloudConnections } from '../../../../platform/cloud';
 import { FileSystemLayer } from '../../../../platform/filesystem';
+import { TEXTES_REFUS, fichierTropGros, texteEchec } from '../../../../core/refus';
 import { OuvrirFichierLayer } from '../../../../platform/ouvrir-fichier';
 import { PlatformLayer } from '../../../../platform/platform';
 import { TelechargementLayer } from '../../../../platform/telechargement';
@@ -176,12 +177,13 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
   }
 
   private versFlux(f: EntreeEklo): DocumentFlux {
-    return { id: f.id, type: 'eklo', titre: f.nom, fichier: f.fichier, nom: f.nom, extension: f.extension };
+    return { id: f.id, type: 'eklo', titre: f.titre, fichier: f.fichier, nom: f.nom, extension: f.extension };
   }
 
   /** "Lire": a Word report opens in the phone's viewer; the rest as the library shows it. */
   async lire(f: EntreeEklo): Promise<void> {
     if (f.extension !== 'docx') return this.flux.lire(this.versFlux(f));
+    if (!f.fichier) return this.alerte({ header: 'Erreur', message: TEXTES_REFUS.introuvable });
     const adresse = this.flux.adresse(f.fichier);
     const l = await this.chargement('Chargement du fichier...');
     let chemin = '';
@@ -196,7 +198,7 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
     } catch (e) {
       console.error(e);
       await l.dismiss();
-      return this.alerte({ header: 'Erreur', message: 'Une erreur est survenue' });
+      return this.alerte({ header: 'Erreur', message: texteEchec(e, 'Une erreur est survenue') });
     }
     await l.dismiss();
     try {
@@ -367,6 +369,8 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
   ): Promise<{ header: string; fichier: string; nom: string; date: string }> {
     if (!typeFichierBien(name, this.typeFichier))
       throw new Echec({ header: 'Erreur', message: "Le type du fichier n'est pas pris en charge." });
+    const tropGros = fichierTropGros(await this.fs.taille(path).catch(() => 0));
+    if (tropGros) throw new Echec({ header: 'Erreur', message: tropGros });
     let dataUrl: string;
     try {
       dataUrl = await this.fs.lireDataUrl(path, (p) => (l.message = `Chargement du fichier...${(100 * p).toFixed(2)}`));
@@ -390,7 +394,7 @@ export class EkloPage implements HoteFlux, UserPickerParent, OnDestroy {
       return { header, fichier, nom, date: dateLongue(new Date()) };
     } catch (e) {
       console.error(e);
-      throw new Echec({ header: 'Erreur', message: 'Le téléversement du fichier a été interrompu.' });
+      throw new Echec({ header: 'Erreur', message: texteEchec(e, 'Le téléversement du fichier a été interrompu.') });
     }
   }
 

@@ -9,6 +9,7 @@ import { REGISTRE_PAGES } from '../../../../shell/navigation';
 import { pageEnregistree } from '../../../../shell/page-registry';
 import { scoresVides } from '../../scores';
 import { ChooseGamePage, ECHEC_LECTURE } from './choose-game.page';
+import { attenteReelle } from '../../../../core/overlays.testing';
 
 // A real back end with the product's rules (test/global-setup.ts).
 const url = inject('cloudUrl');
@@ -26,6 +27,7 @@ describe('ChooseGamePage', () => {
         {
           provide: OverlaysProvider,
           useValue: {
+            ...attenteReelle,
             showAlert: async (o: { header: string; message: string }) => void alertes.push(`${o.header}:${o.message}`),
           },
         },

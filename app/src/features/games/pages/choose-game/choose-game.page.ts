@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AuthServiceProvider } from '../../../../core/auth-service';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
 import { enregistrerIconesJeux } from '../../icones';
 import {
@@ -25,6 +25,7 @@ import {
   type ScoresJeu,
 } from '../../scores';
 import { IonBackButtonComponent } from '../../../../core/ionic-elements';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const ECHEC_LECTURE = "Vos scores n'ont pas pu être lus. Vérifiez votre connexion puis réessayez.";
 
@@ -80,6 +81,7 @@ export class ChooseGamePage implements GameParent {
   readonly echec = signal(false);
 
   constructor() {
+    uneActionALaFois(this, 'startGame');
     enregistrerIconesJeux();
     void this.charger();
   }
@@ -89,21 +91,25 @@ export class ChooseGamePage implements GameParent {
     this.version.update((v) => v + 1);
   }
 
-  /** Reads the player's scores and last choice; a failure is said, and the game waits for a new read. */
+  /**
+   * Reads the player's scores and last choice; a failure, or no answer within the shared delay, is
+   * said, and the game waits for a new read. A late answer still fills the screen in.
+   */
   async charger(): Promise<void> {
     const uid = this.auth.user?.uid;
     this.echec.set(false);
     try {
       if (!uid) throw new Error('Aucun joueur connecté');
-      const lus = await this.scores.lire(uid);
-      this.lastScore = lus.lastScore;
-      this.bestScore = lus.bestScore;
-      this.dernierJeu = lus.dernierJeu;
-      this.pret.set(true);
-      this.version.update((v) => v + 1);
+      const lecture = this.scores.lire(uid);
+      lecture.then(
+        (lus) => this.afficher(lus),
+        () => undefined,
+      );
+      await this.overlays.attendre(lecture, { header: 'Erreur', message: ECHEC_LECTURE, buttons: ['OK'] });
     } catch (e) {
-      console.error(e);
       this.echec.set(true);
+      if (connexionPerdue(e)) return;
+      console.error(e);
       try {
         await this.overlays.showAlert({ header: 'Erreur', message: ECHEC_LECTURE, buttons: ['OK'] });
       } catch (x) {
@@ -112,9 +118,19 @@ export class ChooseGamePage implements GameParent {
     }
   }
 
-  score(table: 'lastScore' | 'bestScore', mode: ModeJeu, niveau: NiveauJeu): number {
+  private afficher(lus: { lastScore: ScoresJeu; bestScore: ScoresJeu; dernierJeu: DernierJeu }): void {
+    this.lastScore = lus.lastScore;
+    this.bestScore = lus.bestScore;
+    this.dernierJeu = lus.dernierJeu;
+    this.echec.set(false);
+    this.pret.set(true);
+    this.version.update((v) => v + 1);
+  }
+
+  /** A badge's figure; unknown scores show as still loading, never as zeros. */
+  score(table: 'lastScore' | 'bestScore', mode: ModeJeu, niveau: NiveauJeu): number | string {
     this.version();
-    return this[table][mode][niveau];
+    return this.pret() ? this[table][mode][niveau] : '…';
   }
 
   mode(): ModeJeu {
@@ -139,11 +155,12 @@ export class ChooseGamePage implements GameParent {
   }
 
   /** Opens the quiz of the chosen mode and stores the choice, without waiting for it. */
-  startGame(): void {
+  async startGame(): Promise<void> {
     const uid = this.auth.user?.uid;
     if (!this.pret() || !uid) return;
     const page = this.dernierJeu.playMode === 'mindset' ? 'GamePage' : 'GameEmotionPage';
-    this.nav.push(page, { pageParent: this }).catch((e: unknown) => console.error(e));
+    const ouverture = this.nav.push(page, { pageParent: this });
     void this.scores.ecrireDernierJeu(uid, this.dernierJeu);
+    await ouverture.catch((e: unknown) => console.error(e));
   }
 }

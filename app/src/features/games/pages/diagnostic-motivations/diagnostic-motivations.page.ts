@@ -159,6 +159,11 @@ export class DiagnosticMotivationsPage implements OnInit, ParentNuage {
     this.agir({ type: 'valider' });
   }
 
+  /** The toggle shows the validation, never a state of its own: a tap or a drag on it goes through the item. */
+  afficherValidation(ev: Event): void {
+    (ev.target as HTMLIonToggleElement).checked = this.etat().checkValider;
+  }
+
   clickFabNext(): void {
     this.agir({ type: 'suivant' });
   }

@@ -191,9 +191,14 @@ export class EmotionGamePage implements OnDestroy {
   }
 
   /** Opens a game's page at once; its counter does not hold it up. */
+  /** A tap counts once the page opens: a second tap while it comes in opens and counts nothing. */
   private ouvrir(page: string, code: CodeBouton): void {
-    this.nav.push(page).catch((e: unknown) => console.error(e));
-    void this.hub.updateMenuClick(code);
+    this.nav.push(page).then(
+      (ouverte) => {
+        if (ouverte) void this.hub.updateMenuClick(code);
+      },
+      (e: unknown) => console.error(e),
+    );
   }
 
   private async erreur(message: string): Promise<void> {

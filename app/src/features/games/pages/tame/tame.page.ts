@@ -16,6 +16,7 @@ import { EmotionProvider } from '../../emotion';
 import { enregistrerIconesJeux } from '../../icones';
 import type { Domaine, EmotionMotivation } from '../../records';
 import { IonBackButtonComponent } from '../../../../core/ionic-elements';
+import { uneActionALaFois } from '../../../../core/actions';
 
 const CHARGEMENT = 'Chargement...';
 
@@ -57,6 +58,7 @@ export class TamePage implements OnDestroy {
   private detruite = false;
 
   constructor() {
+    uneActionALaFois(this, 'showDetail', 'afficheInfo');
     enregistrerIconesJeux();
     for (const [domaine, liste] of [
       ['somatic', this.emotion.liste_somatic()],

@@ -14,11 +14,21 @@ import {
 import { addIcons } from 'ionicons';
 import { add, backspace } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
+import { LIMITES, texteTropLong } from '../../../../core/refus';
 import { injectNav } from '../../../../shell/navigation';
 import { BibliothequeProvider, estAdresseWeb } from '../../library';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const ADRESSE_INVALIDE = 'Le lien doit être une adresse web complète, commençant par http:// ou https://.';
 export const ENREGISTREMENT_IMPOSSIBLE = "Le lien n'a pas pu être enregistré.";
+export const DESCRIPTION_VIDE = 'Veuillez saisir la description du lien : elle est le nom du lien dans la liste.';
+
+/** What is wrong with a link's fields, each named, or null when it can be stored. */
+export function erreurLien(description: string | undefined, lien: string | undefined): string | null {
+  if (!description?.trim()) return DESCRIPTION_VIDE;
+  if (!estAdresseWeb(lien)) return ADRESSE_INVALIDE;
+  return texteTropLong(description, LIMITES.text);
+}
 
 /** The form that adds a link to the library. */
 @Component({
@@ -31,18 +41,21 @@ export class LienPage {
   private readonly biblio = inject(BibliothequeProvider);
   private readonly overlays = inject(OverlaysProvider);
   private readonly nav = injectNav();
+  readonly limites = LIMITES;
   description?: string;
   lien?: string;
 
   constructor() {
+    uneActionALaFois(this, 'saveLink');
     addIcons({ add, backspace });
   }
 
-  /** Stores the link; a missing field or an address that is not a web one stores nothing. */
+  /** Stores the link; a blank description or an address that is not a web one stores nothing, and says which. */
   async saveLink(): Promise<void> {
     const lien = this.lien?.trim();
-    if (this.description === undefined || !estAdresseWeb(lien)) {
-      await this.overlays.showAlert({ header: 'Erreur', message: ADRESSE_INVALIDE, buttons: ['OK'] });
+    const erreur = erreurLien(this.description, lien);
+    if (erreur !== null || !this.description || !lien) {
+      await this.overlays.showAlert({ header: 'Erreur', message: erreur ?? ADRESSE_INVALIDE, buttons: ['OK'] });
       return;
     }
     let ok = false;

@@ -15,8 +15,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack, create } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { injectNav } from '../../../../shell/navigation';
-import { BibliothequeProvider, estAdresseWeb } from '../../library';
-import { ADRESSE_INVALIDE, ENREGISTREMENT_IMPOSSIBLE } from '../lien/lien.page';
+import { LIMITES } from '../../../../core/refus';
+import { BibliothequeProvider } from '../../library';
+import { ADRESSE_INVALIDE, ENREGISTREMENT_IMPOSSIBLE, erreurLien } from '../lien/lien.page';
 
 /** The form that changes a link's description and address. */
 @Component({
@@ -29,6 +30,7 @@ export class ModifierLienPage implements OnInit {
   private readonly biblio = inject(BibliothequeProvider);
   private readonly overlays = inject(OverlaysProvider);
   private readonly nav = injectNav();
+  readonly limites = LIMITES;
   readonly key = input<string>('');
   readonly description = input<string>('');
   readonly lien = input<string>('');
@@ -45,8 +47,9 @@ export class ModifierLienPage implements OnInit {
   /** Writes both fields; the form stays open, with a message, when that fails. */
   async modifierlien(): Promise<void> {
     const lien = this.data.lien?.trim();
-    if (!estAdresseWeb(lien)) {
-      await this.overlays.showAlert({ header: 'Erreur', message: ADRESSE_INVALIDE, buttons: ['OK'] });
+    const erreur = erreurLien(this.data.description, lien);
+    if (erreur !== null || !lien) {
+      await this.overlays.showAlert({ header: 'Erreur', message: erreur ?? ADRESSE_INVALIDE, buttons: ['OK'] });
       return;
     }
     let ok = false;

@@ -25,6 +25,7 @@ import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
 import { NewsletterProvider, type CibleNewsletter } from '../../newsletters';
 import { MembresGroupes } from './membres-groupes';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The composer that opened this page, and gets the choice back. */
 export interface NewsletterParent {
@@ -83,6 +84,7 @@ export class ChoisirCibleNlPage implements OnDestroy {
   private envoye = false;
 
   constructor() {
+    uneActionALaFois(this, 'publier');
     this.abonnements.push(
       this.utilisateur.liste().subscribe({
         next: (l) => this.listeUser.set(l),

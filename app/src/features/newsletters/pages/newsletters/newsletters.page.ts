@@ -24,7 +24,7 @@ import { trash } from 'ionicons/icons';
 import { combineLatest, catchError, of, type Observable, type Subscription } from 'rxjs';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import type { Utilisateur } from '../../../../core/records';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { PlatformLayer } from '../../../../platform/platform';
@@ -41,6 +41,7 @@ import {
   type EntreeNewsletter,
   type Newsletter,
 } from '../../newsletters';
+import { uneActionALaFois } from '../../../../core/actions';
 
 export const TEXTES_NEWSLETTERS = {
   invalide: 'Le titre ou le texte est invalide',
@@ -105,6 +106,7 @@ export class NewslettersPage implements OnDestroy {
   private ouverture = false;
 
   constructor() {
+    uneActionALaFois(this, 'publierPour', 'publier', 'clickSuppr', 'supprimer');
     inject(PlatformLayer)
       .ready()
       .then(() => this.ouvrir())
@@ -155,8 +157,9 @@ export class NewslettersPage implements OnDestroy {
         etat_super: false,
       };
       if (!pourTout) n.cibles = cibles.map(({ mail }) => ({ mail, read: false }));
-      await this.newsletters.publier(n);
+      await this.overlays.attendre(this.newsletters.publier(n));
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
       echec = true;
     } finally {

@@ -13,9 +13,10 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AuthServiceProvider } from '../../../../core/auth-service';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { ProfilProvider } from '../../profil';
+import { uneActionALaFois } from '../../../../core/actions';
 
 const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -50,6 +51,10 @@ export class ContactPage implements OnDestroy {
   /** The messages this page still follows until the back end has handled them. */
   private readonly suivis = new Set<() => void>();
 
+  constructor() {
+    uneActionALaFois(this, 'envoyer');
+  }
+
   ngOnDestroy(): void {
     for (const arreter of this.suivis) arreter();
     this.suivis.clear();
@@ -65,14 +70,16 @@ export class ContactPage implements OnDestroy {
     await loading.present();
     let cle: string | null = null;
     try {
-      cle = await this.profil.envoyerContact({
-        date: Date.now(),
-        expediteur: this.auth.user?.email ?? '',
-        estEnvoye: false,
-        objet: this.objet,
-        message: this.changeToHTML(),
-      });
+      cle = await this.overlays.attendre(
+        this.profil.envoyerContact({
+          expediteur: this.auth.user?.email ?? '',
+          estEnvoye: false,
+          objet: this.objet,
+          message: this.changeToHTML(),
+        }),
+      );
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.error(e);
     } finally {
       await loading.dismiss();

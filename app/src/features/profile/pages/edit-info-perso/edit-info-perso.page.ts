@@ -15,8 +15,10 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { LIMITES } from '../../../../core/refus';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** What the own profile hands the editor. */
 export interface ProfilAEditer {
@@ -49,6 +51,7 @@ export interface ProfilAEditer {
 export class EditInfoPersoPage implements OnInit {
   private readonly up = inject(UtilisateurProvider);
   readonly nav = injectNav();
+  readonly limites = LIMITES;
   /** The shown own record (navigation parameter `user`); never changed here, the form edits a copy under that name. */
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly userParam = input<ProfilAEditer | undefined>(undefined, { alias: 'user' });
@@ -57,6 +60,7 @@ export class EditInfoPersoPage implements OnInit {
   formIsValid = false;
 
   constructor() {
+    uneActionALaFois(this, 'enregistrer');
     addIcons({ 'arrow-back': arrowBack });
   }
 

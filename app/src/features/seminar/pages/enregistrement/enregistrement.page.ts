@@ -8,7 +8,8 @@ import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
 import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
 import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
-import { OverlaysProvider } from '../../../../core/overlays';
+import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
+import { LIMITES, texteEchec } from '../../../../core/refus';
 import { CloudConnections } from '../../../../platform/cloud';
 import { PlatformLayer } from '../../../../platform/platform';
 import { Events } from '../../../../shell/events';
@@ -26,6 +27,7 @@ import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, enOrdre, horodatag
 import { AutoportraitPage } from '../autoportrait/autoportrait.page';
 import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
+import { uneActionALaFois } from '../../../../core/actions';
 
 /** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
 const TITRES: Record<string, string> = {
@@ -128,6 +130,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
+  readonly limites = LIMITES;
   readonly champsModif = CHAMPS_MODIF;
   readonly placeholdersModif = ['Slogan', 'Fierté', 'Défi', 'Intérêts'];
   private readonly lectures: { query: Query; cb: (s: DataSnapshot) => unknown }[] = [];
@@ -141,6 +144,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   };
 
   constructor() {
+    uneActionALaFois(this, 'optionPhoto', 'takePhoto', 'validerInscription', 'modification', 'validateImportants');
     this.translate.setFallbackLang('fr').subscribe({ error: (e: unknown) => console.error(e) });
     this.translate.use('fr').subscribe({ error: (e: unknown) => console.error(e) });
     this.platform.verrouillerPortrait().catch((e: unknown) => console.error(e));
@@ -391,10 +395,15 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   }
 
   /** Makes the card and the seminar's entry for it in one write, so that neither exists without the other. */
+  private cleFiche?: string;
+  /** The card's write while it may still land: a retry waits for it rather than writing again. */
+  private ecritureFiche?: Promise<void>;
+
   async validerInscription(): Promise<void> {
     if (this.todo.fichier === '') return;
     const s = this.semProv.seminaire;
-    const k = this.db.ref('membres').push().key as string;
+    // A retry after a lost connection writes the same card again, never a second one.
+    const k = (this.cleFiche ??= this.db.ref('membres').push().key as string);
     const t = this.todo;
     const fiche: FicheMembre = {
       nom: t.nom,
@@ -409,16 +418,31 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
       fichier: t.fichier,
     };
     const l = await this.chargement();
+    const ecriture = (this.ecritureFiche ??= this.db
+      .ref()
+      .update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k }));
+    // landing after the connection was said lost, the card still shows
+    ecriture.then(
+      () => this.inscrit(k, s),
+      () => {
+        if (this.ecritureFiche === ecriture) this.ecritureFiche = undefined;
+      },
+    );
     try {
-      await this.db.ref().update({ [`membres/${k}`]: fiche as unknown as Json, [`seminaires/${s}/membres/${k}`]: k });
+      await this.overlays.attendre(ecriture);
     } catch (e) {
+      if (connexionPerdue(e)) return;
       console.warn(e);
       await l.dismiss();
-      await this.erreur("Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!");
-      return;
+      await this.erreur(texteEchec(e, "Votre fiche n'a pas pu être enregistrée. Veuillez réessayer!"));
     } finally {
       await l.dismiss();
     }
+  }
+
+  /** The card is stored: the profile shows it. */
+  private inscrit(k: string, s: string): void {
+    if (this.idMembre === k) return;
     this.showChamp = false;
     this.showEmotion = true;
     this.idMembre = k;
@@ -519,7 +543,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
       await this.db.ref(`membres/${this.idMembre}`).update(champs);
     } catch (e) {
       console.warn(e);
-      await this.erreur("La modification n'a pas pu être enregistrée. Veuillez réessayer!");
+      await this.erreur(texteEchec(e, "La modification n'a pas pu être enregistrée. Veuillez réessayer!"));
       return;
     }
     this.todo = { ...this.todo, ...champs };
@@ -695,13 +719,16 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const l = await this.chargement();
     const { cle, decalage } = this.recupDateHeur();
     try {
-      await this.db.ref().update({
-        [`${base}/${liste}/${cle}`]: { ...choix },
-        [`${base}/id`]: this.idMembre,
-        [`${base}/decalage`]: decalage,
-      });
+      await this.overlays.attendre(
+        this.db.ref().update({
+          [`${base}/${liste}/${cle}`]: { ...choix },
+          [`${base}/id`]: this.idMembre,
+          [`${base}/decalage`]: decalage,
+        }),
+      );
       return true;
     } catch (e) {
+      if (connexionPerdue(e)) return false;
       console.warn(e);
       await l.dismiss();
       await this.erreur("Votre vote n'a pas pu être enregistré. Veuillez réessayer!");

@@ -33,6 +33,8 @@ import {
   CumulVotes,
   ORDRE_EMOTIONS,
   ORDRE_VALEURS,
+  SANS_CARTE,
+  aSaCarte,
   clesMembres,
   clesOrdonnees,
   moitiesLibelle,
@@ -94,6 +96,9 @@ export class SeminairePage implements OnInit, OnDestroy {
 
   titrePage = 'Chargement...';
   nbr_participants = 0;
+  /** Whether the participant has a card in the seminar; null until the cards are read. */
+  aUneCarte: boolean | null = null;
+  readonly sansCarte = SANS_CARTE.votes;
   yourVote = 0;
   generalVote = 0;
   genre: 'emo' | 'imp' = 'emo';
@@ -287,6 +292,8 @@ export class SeminairePage implements OnInit, OnDestroy {
     const s = this.idSeminaire();
     this.membresActifs = clesMembres(membres, s);
     this.nbr_participants = this.membresActifs.length;
+    // Without a card of their own a participant sees no other card: counts would read 0/0.
+    this.aUneCarte = aSaCarte(Object.values(objet(membres) ?? {}), s, this.seminarProv.membre);
     if (!this.membreCle) {
       // without the key from the questionnaire, the participant's own card gives it
       const mail = normaliserMail(this.seminarProv.membre);

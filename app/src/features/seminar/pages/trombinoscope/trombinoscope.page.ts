@@ -9,6 +9,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { seminarPhotoPath } from 'cloud-protocol';
+import { LIMITES } from '../../../../core/refus';
 import { listeVivante } from '../../../../core/liste-vivante';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { CloudConnections } from '../../../../platform/cloud';
@@ -16,6 +17,7 @@ import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { normaliserMail, type FicheMembre } from '../../records';
+import { SANS_CARTE, aSaCarte } from '../../resultats';
 import { SeminaireProvider, type PageTrombinoscope } from '../../seminaire';
 import {
   carteTrombinoscope,
@@ -38,6 +40,7 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
   private readonly events = inject(Events);
   readonly strHelper = inject(StringHelperProvider);
+  readonly limites = LIMITES;
   readonly loadingCtrl = inject(LoadingController);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly nav = injectNav();
@@ -49,6 +52,9 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
 
   /** The list shown: the whole list, narrowed by the search. */
   listeMembre: MembreListe[] = [];
+  /** Whether the participant has a card in the seminar; null until the cards are read. */
+  aUneCarte: boolean | null = null;
+  readonly sansCarte = SANS_CARTE.membres;
   keyRecherche = '';
   mail = '';
   code = '';
@@ -202,6 +208,12 @@ export class TrombinoscopePage implements PageTrombinoscope, OnDestroy {
   }
 
   private construire(cartes: readonly { key: string; v: unknown }[], s: string): void {
+    // Without a card of their own a participant sees no other card: an empty grid would say nothing.
+    this.aUneCarte = aSaCarte(
+      cartes.map((c) => c.v),
+      s,
+      this.semProv.membre,
+    );
     const tous: MembreListe[] = [];
     for (const c of cartes) {
       let m = this.lignes.get(c);

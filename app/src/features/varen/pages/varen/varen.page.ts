@@ -22,7 +22,7 @@ import { AvatarProvider } from '../../../../core/avatar';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { PlatformLayer } from '../../../../platform/platform';
 import { PARAMETRES_APPLICATION } from '../../../../platform/settings';
-import { TelechargementLayer } from '../../../../platform/telechargement';
+import { TelechargementLayer, nomTelechargement } from '../../../../platform/telechargement';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { TYPE_PROTOCOLE, VarenProvider, adresseStockee, getLocalFilePath, type ElementProtocole } from '../../varen';
@@ -109,8 +109,9 @@ export class VarenPage implements OnDestroy {
           text: 'Télécharger',
           handler: () => {
             if (!this.findDownload) return;
-            this.showElementProgress(item.nom);
-            void this.download(item.fichier, item.nom);
+            const nom = nomTelechargement(item.titre, item.nom.slice(item.nom.lastIndexOf('.') + 1), item.key);
+            this.showElementProgress(nom);
+            void this.download(item.fichier, nom);
           },
         },
         { text: 'Annuler', role: 'cancel' },
