@@ -141,7 +141,7 @@ const DELTA_CHILD_BYTES = 30;
  * How `b` differs from `a`: 'same', a delta, or null when the change is to be sent whole (a result
  * not told child by child, a delta not smaller than `b`, or unchanged children that changed order).
  */
-export function diff(a: ListenerResult, b: ListenerResult): ListenerDelta | 'same' | null {
+function diff(a: ListenerResult, b: ListenerResult): ListenerDelta | 'same' | null {
   const before = a.children;
   const after = b.children;
   if (!before || !after || a.ordered !== b.ordered) {
