@@ -105,7 +105,7 @@ const CAS: Cas[] = [
     selecteur: 'page-edit-info-perso ion-button.enregistrer',
     params: (c) => ({ user: { uid: c.uid, nom: 'Durand', prenom: 'Camille', description: 'Avant' } }),
     action: async (app) => {
-      await app.page.locator('page-edit-info-perso ion-input[name="description"] input').click();
+      await app.page.locator('page-edit-info-perso ion-textarea[name="description"] textarea').click();
       await app.page.keyboard.type(' et après');
       await app.page.locator('page-edit-info-perso ion-button.enregistrer').click();
     },

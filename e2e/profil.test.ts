@@ -82,9 +82,9 @@ describe('own profile', () => {
     const editeur = page.locator('page-edit-info-perso');
     await editeur.waitFor({ state: 'visible' });
     const enregistrer = editeur.locator('ion-button.enregistrer');
-    expect(await editeur.locator('ion-input[name="description"] input').inputValue()).toBe('');
+    expect(await editeur.locator('ion-textarea[name="description"] textarea').inputValue()).toBe('');
     expect(await enregistrer.getAttribute('disabled')).not.toBeNull();
-    await editeur.locator('ion-input[name="description"] input').click();
+    await editeur.locator('ion-textarea[name="description"] textarea').click();
     await page.keyboard.type('Je prépare un stage.');
     await expect.poll(() => enregistrer.getAttribute('disabled')).toBeNull();
     await enregistrer.click();

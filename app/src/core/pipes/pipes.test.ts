@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AplatirObjetPipe, FiltreEmailPipe, FiltreNomPipe, FiltreNomPrenomPipe, FiltreSujetPipe } from './index';
+import {
+  AplatirObjetPipe,
+  FiltreEmailPipe,
+  FiltreNomPipe,
+  FiltreNomPrenomPipe,
+  FiltreSujetPipe,
+  MorceauxAdressePipe,
+} from './index';
 
 const users = [
   { nom: 'dupont', prenom: 'Jean' },
@@ -81,5 +88,18 @@ describe('AplatirObjetPipe', () => {
   it('keeps a date as one row', () => {
     const d = new Date(0);
     expect(p.transform({ d })).toEqual([{ key: 'd', value: d }]);
+  });
+});
+
+describe('MorceauxAdressePipe', () => {
+  it.each([
+    ['antoine.guerin11@campus-demo.fr', ['antoine', '.guerin11@', 'campus-demo', '.fr']],
+    ['super@demo.kobal.fr', ['super@', 'demo', '.kobal', '.fr']],
+    ['', []],
+    [null, []],
+  ])('cuts %s where a line may end, keeping every character', (adresse, morceaux) => {
+    const r = new MorceauxAdressePipe().transform(adresse);
+    expect(r).toEqual(morceaux);
+    expect(r.join('')).toBe(adresse ?? '');
   });
 });

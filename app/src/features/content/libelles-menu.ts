@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import type { Database } from 'cloud-client';
 import { CloudConnections } from '../../platform/cloud';
 
-/** One label of the side menu being edited: its menu code and its text. */
+/** One label of the side menu being edited: its menu code, its text, and the entry it names as read. */
 export interface LibelleMenu {
   attribut: string;
   titre: string;
+  /** The label when read: names the field while its text is being changed. */
+  entree: string;
 }
 
 /** The side-menu labels kept at `menu_sidebar`, one child per menu code. */
@@ -18,7 +20,8 @@ export class LibellesMenuProvider {
     const menus: LibelleMenu[] = [];
     (await this.db.ref('menu_sidebar').once('value')).forEach((enfant) => {
       const titre: unknown = enfant.val();
-      if (enfant.key !== null) menus.push({ attribut: enfant.key, titre: typeof titre === 'string' ? titre : '' });
+      const texte = typeof titre === 'string' ? titre : '';
+      if (enfant.key !== null) menus.push({ attribut: enfant.key, titre: texte, entree: texte || enfant.key });
     });
     return menus;
   }

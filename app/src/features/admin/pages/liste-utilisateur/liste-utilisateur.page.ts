@@ -21,6 +21,7 @@ import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { CHAMPS_DETAIL, libelleType } from '../../types-compte';
 import { rangeesParTranche } from '../../../../core/tranche';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 type Ligne = Utilisateur & { key: string };
 
@@ -35,6 +36,7 @@ const tranche = () => rangeesParTranche(64, 15);
   templateUrl: './liste-utilisateur.page.html',
   styleUrl: './liste-utilisateur.page.scss',
   imports: [
+    MorceauxAdressePipe,
     IonContent,
     IonToolbar,
     IonButtons,

@@ -21,6 +21,7 @@ import { injectNav } from '../../../../shell/navigation';
 import { MailsAutorisesProvider, type LigneMailAutorise } from '../../mails-autorises';
 import { rangeesParTranche } from '../../../../core/tranche';
 import { uneActionALaFois } from '../../../../core/actions';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** A row as shown: its position in the list, its record's key and its address. */
 export interface LigneAffichee extends LigneMailAutorise {
@@ -36,6 +37,7 @@ const tranche = () => rangeesParTranche(44, 20);
   templateUrl: './mails-autorisees.page.html',
   styleUrl: './mails-autorisees.page.scss',
   imports: [
+    MorceauxAdressePipe,
     FormsModule,
     IonContent,
     IonInput,

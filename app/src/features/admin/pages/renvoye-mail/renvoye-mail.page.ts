@@ -27,6 +27,7 @@ import { trash } from 'ionicons/icons';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { MailsEnvoyesProvider, type MailEnvoye } from './mails-envoyes';
 import { uneActionALaFois } from '../../../../core/actions';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 import { isCloudError } from 'cloud-client';
 
 /** A resend the back end refused: the mail was already sent again 3 times within the hour. */
@@ -56,6 +57,7 @@ function recents(mails: MailAffiche[]): MailAffiche[] {
   templateUrl: './renvoye-mail.page.html',
   styleUrl: './renvoye-mail.page.scss',
   imports: [
+    MorceauxAdressePipe,
     FormsModule,
     IonHeader,
     IonToolbar,

@@ -22,6 +22,7 @@ import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { rangeesParTranche } from '../../../../core/tranche';
 import { uneActionALaFois } from '../../../../core/actions';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /**
  * Rows drawn at a time: thousands of registrations may wait, and this tab stays in the page
@@ -35,6 +36,7 @@ const tranche = () => rangeesParTranche(56, 20);
   templateUrl: './validation-inscription.page.html',
   styleUrl: './validation-inscription.page.scss',
   imports: [
+    MorceauxAdressePipe,
     IonContent,
     IonButtons,
     IonButton,

@@ -82,8 +82,9 @@ export class SujetDiscussionPage implements OnInit, OnDestroy {
     addIcons({ add, chatbubbles, close, create, menu });
   }
 
+  /** Its own header only as a page of its own: in the discussions' tab, that page's header is above. */
   get entete(): boolean {
-    return this.superUser || this.seule;
+    return this.seule;
   }
 
   ngOnInit(): void {

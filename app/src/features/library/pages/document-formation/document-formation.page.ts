@@ -174,7 +174,11 @@ export class DocumentFormationPage implements HoteFlux, OnDestroy {
       ? [
           lire,
           telecharger,
-          { text: 'Supprimer', handler: () => void this.clickSuppr(document.index, this.documents()) },
+          {
+            text: 'Supprimer',
+            role: 'destructive',
+            handler: () => void this.clickSuppr(document.index, this.documents()),
+          },
           annuler,
         ]
       : [

@@ -9,6 +9,7 @@ import {
   IonHeader,
   IonIcon,
   IonInput,
+  IonTextarea,
   IonItem,
   IonTitle,
   IonToolbar,
@@ -46,6 +47,7 @@ export interface ProfilAEditer {
     IonCardContent,
     IonItem,
     IonInput,
+    IonTextarea,
   ],
 })
 export class EditInfoPersoPage implements OnInit {

@@ -32,6 +32,7 @@ import { estLeader, initiale, type GroupeDiscussion } from '../../../discussions
 import { DiscussionPage } from '../../../discussions/pages/discussion/discussion.page';
 import { GestionMembrePage } from '../../../discussions/pages/gestion-membre/gestion-membre.page';
 import { ProfilProvider } from '../../profil';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** The shown own record: the stored fields, with the account's uid. */
 export type UtilisateurConnecte = Utilisateur & { uid: string };
@@ -50,6 +51,7 @@ const ATTENTE: Omit<UtilisateurConnecte, 'uid'> = {
   templateUrl: './information-personelle.page.html',
   styleUrl: './information-personelle.page.scss',
   imports: [
+    MorceauxAdressePipe,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -13,6 +13,7 @@ import { injectNav } from '../../../../shell/navigation';
 import { normaliserMail } from '../../records';
 import { SeminaireProvider } from '../../seminaire';
 import type { ParametresDetail } from '../../trombinoscope';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** The four answers of a card, with their headings; only the slogan's empty text is not translated. */
 const REPONSES = [
@@ -27,7 +28,7 @@ const REPONSES = [
   selector: 'page-detail-trombinoscope',
   templateUrl: './detail-trombinoscope.page.html',
   styleUrl: './detail-trombinoscope.page.scss',
-  imports: [IonContent, IonButton, IonIcon, TranslatePipe],
+  imports: [MorceauxAdressePipe, IonContent, IonButton, IonIcon, TranslatePipe],
 })
 export class DetailTrombinoscopePage {
   private readonly semProv = inject(SeminaireProvider);

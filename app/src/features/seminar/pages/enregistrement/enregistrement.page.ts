@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
 import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
+import { texteLisible } from '../../../../core/couleurs';
 import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
 import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
@@ -28,6 +29,7 @@ import { AutoportraitPage } from '../autoportrait/autoportrait.page';
 import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
 import { uneActionALaFois } from '../../../../core/actions';
+import { MorceauxAdressePipe } from '../../../../core/pipes';
 
 /** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
 const TITRES: Record<string, string> = {
@@ -71,7 +73,17 @@ const CHAMPS_MODIF: readonly { champ: ChampTexte; label: string; placeholder: st
   selector: 'page-enregistrement',
   templateUrl: './enregistrement.page.html',
   styleUrl: './enregistrement.page.scss',
-  imports: [FormsModule, IonContent, IonItem, IonInput, IonTextarea, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    MorceauxAdressePipe,
+    FormsModule,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
 export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly semProv = inject(SeminaireProvider);
@@ -128,6 +140,8 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   /** Whether the side menu was on when the value step locked it. */
   private menuAvant = false;
 
+  /** The text colour that reads on an emotion's or a value's own colour. */
+  readonly texteLisible = texteLisible;
   readonly questionsFiche = QUESTIONS_FICHE;
   readonly champsIdentite = CHAMPS_IDENTITE;
   readonly limites = LIMITES;

@@ -26,6 +26,7 @@ import {
   type Noeud,
 } from '../../calculs';
 import { StatistiqueProvider } from '../../statistique';
+import { texteLisible } from '../../../../core/couleurs';
 import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 /** Distinct users of each account type who signed in, per year, month and day. */
@@ -111,6 +112,9 @@ export class InteractionPage {
     this.MoisChoisi.set(LES_MOIS[mois - 1] ?? '');
     this.listeJour.set(listeJours(this.donnees, this.AnneeChoisi(), mois));
   }
+
+  /** The text colour that reads on a segment's colour. */
+  readonly texteLisible = texteLisible;
 
   /** The six segments of a row's bar, in the legend's order. */
   segments(l: LignePeriode): { type: string; couleur: string; taux: string }[] {

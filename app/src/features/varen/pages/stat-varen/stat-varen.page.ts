@@ -22,6 +22,7 @@ import {
   remplirLigne,
   type LigneVaren,
 } from '../../statistiques';
+import { texteLisible } from '../../../../core/couleurs';
 import { IonBackButtonComponent } from '../../../../core/ionic-elements';
 
 /** The last ratings given to each recording of the protocol, read once at opening. */
@@ -43,6 +44,9 @@ import { IonBackButtonComponent } from '../../../../core/ionic-elements';
   ],
 })
 export class StatVarenPage {
+  /** The text colour that reads on a bar's colour. */
+  readonly texteLisible = texteLisible;
+
   private readonly cloud = inject(CloudConnections);
   private readonly overlays = inject(OverlaysProvider);
 
