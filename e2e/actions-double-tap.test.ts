@@ -100,7 +100,7 @@ describe('a second tap', () => {
     await pousser(app, 'EditInfoPersoPage', 'page-edit-info-perso', {
       user: { uid: c.uid, nom: 'Durand', prenom: 'Camille', description: 'Avant' },
     });
-    await app.page.locator('page-edit-info-perso ion-input[name="description"] input').click();
+    await app.page.locator('page-edit-info-perso ion-textarea[name="description"] textarea').click();
     await app.page.keyboard.press('Control+A');
     await app.page.keyboard.type('Après');
     await suivreAlertes(app);

@@ -105,7 +105,7 @@ const CAS: Cas[] = [
     selecteur: 'page-edit-info-perso ion-button.enregistrer',
     params: (c) => ({ user: { uid: c.uid, nom: 'Durand', prenom: 'Camille', description: 'Avant' } }),
     action: async (app) => {
-      await app.page.locator('page-edit-info-perso ion-input[name="description"] input').click();
+      await app.page.locator('page-edit-info-perso ion-textarea[name="description"] textarea').click();
       await app.page.keyboard.type(' et après');
       await app.page.locator('page-edit-info-perso ion-button.enregistrer').click();
     },
@@ -156,13 +156,13 @@ const CAS: Cas[] = [
     nom: 'the menu label editor',
     type: 'super',
     page: 'MenuSidebarPage',
-    selecteur: 'page-menu-sidebar ion-input input',
+    selecteur: 'page-menu-sidebar ion-textarea textarea',
     params: async () => {
       await j.backEnd.ecrire('menu_sidebar', { eklo: 'Mon dossier', jeux: 'Les jeux' });
       return {};
     },
     action: async (app) => {
-      await app.page.locator('page-menu-sidebar ion-input input').first().fill('Nouveau label');
+      await app.page.locator('page-menu-sidebar ion-textarea textarea').first().fill('Nouveau label');
       await app.page.locator('page-menu-sidebar ion-button', { hasText: 'Appliquer' }).click();
     },
     texte: CONNEXION,
