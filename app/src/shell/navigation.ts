@@ -22,6 +22,16 @@ const RETRAIT = Symbol('retrait');
 /** Just above the overlays' own back-button action (they close themselves at 100). */
 const PRIORITE_MODALE = 101;
 
+/** Above every other back-button action, the modal pages' included. */
+const PRIORITE_CHARGEMENT = 102;
+
+/** The overlay shown on top of the others, if any. */
+function overlayDuDessus(): Element | undefined {
+  return [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
+    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .pop();
+}
+
 /** Loads one page's component the first time its name is used. */
 export type ChargeurPage = () => Promise<Type<unknown>>;
 
@@ -118,10 +128,7 @@ export class PageNav {
     const modal = this.modalElement;
     if (!modal) return () => undefined;
     const abonnement = this.service.platform.backButton.subscribeWithPriority(PRIORITE_MODALE, (suivant) => {
-      const dessus = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
-        .filter((o) => !o.classList.contains('overlay-hidden'))
-        .pop();
-      if (dessus !== modal) return suivant();
+      if (overlayDuDessus() !== modal) return suivant();
       Promise.resolve(fermer()).catch((e: unknown) => console.error(e));
     });
     return () => abonnement.unsubscribe();
@@ -163,6 +170,13 @@ export class NavigationService {
   private readonly coucheModale = {};
   /** The root navigation host's stack. */
   readonly root = new PageNav(this, () => this.rootElement);
+
+  constructor() {
+    // Under a loading box the work under way ends first: the back button neither leaves a page nor asks anything.
+    this.platform.backButton.subscribeWithPriority(PRIORITE_CHARGEMENT, (suivant) => {
+      if (overlayDuDessus()?.tagName !== 'ION-LOADING') suivant();
+    });
+  }
 
   /** Called once by the root component with its navigation host. */
   attachRoot(element: HTMLIonNavElement): void {
