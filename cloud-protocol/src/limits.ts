@@ -30,4 +30,8 @@ export const LIMITS = {
   seminarAnswer: 2000,
   /** A seminar's access code. */
   seminarCode: 256,
+  /** A message's subject on the contact page. */
+  contactSubject: 200,
+  /** A message on the contact page, as stored (its lines made HTML paragraphs). */
+  contactMessage: 20_000,
 } as const;

@@ -92,12 +92,16 @@ describe('contact messages', () => {
     expect(mails().length).toBe(before);
   });
 
-  it('are limited per account: past the limit a message is removed unsent', async () => {
+  it('are limited per account: past the limit a message is kept unsent, without its text, with its reason', async () => {
     const { app } = await account('lambda');
     const results = [];
     for (let i = 0; i <= CONTACTS_PER_HOUR; i++) results.push(await queued(app));
     expect(results.slice(0, CONTACTS_PER_HOUR).every((r) => (r as { estEnvoye: boolean }).estEnvoye)).toBe(true);
-    expect(results[CONTACTS_PER_HOUR]).toBeNull();
+    expect(results[CONTACTS_PER_HOUR]).toEqual({
+      date: expect.any(Number),
+      expediteur: 'lambda@exemple.fr',
+      refus: 'resource-exhausted',
+    });
     await app.delete();
   });
 });

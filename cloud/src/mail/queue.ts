@@ -5,7 +5,8 @@
  * (`mailRecipients`, never an address from the message), with the writer's verified address as
  * reply-to (the rules make `expediteur` the writer's own), a one-line subject and a body the
  * server reduces to inert text itself; then `estEnvoye` becomes true. A message whose writer has
- * no account any more, or who sent too many, is removed unsent.
+ * no account any more is removed unsent. One past the writer's hourly limit loses its subject and text
+ * and keeps `refus` ('resource-exhausted'), so that the writer's page can say why it was not sent.
  *
  * `mail_envoyes/<id>`: one entry per mail sent to a user. When an administrator moves an entry's
  * `date` forward, the mail goes out again (to the user's current address), a few times an hour at
@@ -37,6 +38,7 @@ export const RESENDS_PER_ENTRY_PER_HOUR = 3;
 export const RESENDS_PER_HOUR = 60;
 const HOUR = 3_600_000;
 const MAX_SUBJECT = 200;
+const TOO_MANY = 'too many messages';
 const MAX_BODY = 20_000;
 
 type Row = Record<string, Json>;
@@ -102,7 +104,12 @@ function openQueue(ctx: ProjectContext): MailQueue {
       if (stopped || m['estEnvoye'] !== false || handled.has(id)) continue;
       handled.add(id);
       const refus = deliverContact(sender, m, recipients, perSender, ctx);
-      if (refus) {
+      if (refus === TOO_MANY) {
+        console.error(`contact message ${id} not sent: ${refus}`);
+        // No `estEnvoye`: never picked up again.
+        const marque = { date: m['date'] ?? null, expediteur: m['expediteur'] ?? null, refus: 'resource-exhausted' };
+        await db.write(SYSTEM, { kind: 'set', path: `${CONTACT}/${id}`, value: marque });
+      } else if (refus) {
         console.error(`contact message ${id} not sent: ${refus}`);
         await db.write(SYSTEM, { kind: 'set', path: `${CONTACT}/${id}`, value: null });
       } else {
@@ -249,7 +256,7 @@ function deliverContact(
   // the reply-to must be an address its holder has proven
   if (account.confirmed === 0) return "the sender's address is not confirmed";
   if (recipients.length === 0) return 'no recipient configured';
-  if (!perSender.take(account.uid)) return 'too many messages';
+  if (!perSender.take(account.uid)) return TOO_MANY;
   const subject = oneLine(objet).slice(0, MAX_SUBJECT);
   sender.send({
     to: recipients,

@@ -3,14 +3,15 @@
  * app, administrators read the log, move an entry's date forward (which has the mail sent again)
  * and remove entries, and a signed-in user queues a message under their own address.
  */
+import { LIMITS } from 'cloud-protocol';
 import { estAdmin } from './callers';
 import type { RuleContext, RuleSet } from './types';
 import { champs, objet, texteCourt } from './values';
 
 /** A phone's clock may run a little ahead of the server's. */
 const AVANCE_MAX = 5 * 60_000;
-const OBJET_MAX = 200;
-const MESSAGE_MAX = 20_000;
+const OBJET_MAX = LIMITS.contactSubject;
+const MESSAGE_MAX = LIMITS.contactMessage;
 /** The keys the client's `push` makes. */
 const clePush = (s: string) => /^[-0-9A-Za-z_]{20}$/.test(s);
 const memeAdresse = (a: unknown, b: string | null | undefined) =>

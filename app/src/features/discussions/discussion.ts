@@ -155,6 +155,22 @@ export class DiscussionProvider {
     return lus.filter((s): s is SujetDiscussion & { id: string } => s !== null);
   }
 
+  /** A group's record, live, with its key as `id`; null once it is gone. Fails once the user may not read it. */
+  groupe(idGroupe: string): Observable<GroupeDiscussion | null> {
+    return new Observable((observer) => {
+      const ref = this.db.ref('groupe_discussions').child(idGroupe);
+      const cb = ref.on(
+        'value',
+        (snap) => {
+          const g = lireGroupe(snap.val());
+          observer.next(g ? { ...g, id: idGroupe } : null);
+        },
+        (e) => observer.error(e),
+      );
+      return () => ref.off('value', cb);
+    });
+  }
+
   /** A subject's thread, live, oldest first, each message with its key. */
   fil(idGroupe: string, idSujet: string): Observable<(MessageDiscussion & { key: string })[]> {
     return new Observable((observer) => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SERVER_TIMESTAMP, isCloudError, type Database, type Storage } from 'cloud-client';
+import { CloudError, SERVER_TIMESTAMP, isCloudError, type Database, type ErrorCode, type Storage } from 'cloud-client';
 import { CloudConnections } from '../../platform/cloud';
 import { cheminEnfant, dossierEtNom, FileSystemLayer } from '../../platform/filesystem';
 import { lireUtilisateur, type Utilisateur } from '../../core/records';
@@ -85,14 +85,19 @@ export class ProfilProvider {
     return ref.key;
   }
 
-  /** What becomes of a queued message; returns the function that stops listening. */
-  suivreContact(cle: string, surEtat: (e: EtatContact) => void): () => void {
+  /**
+   * What becomes of a queued message, with the back end's reason when it gives one for a refusal;
+   * returns the function that stops listening.
+   */
+  suivreContact(cle: string, surEtat: (e: EtatContact, raison?: CloudError) => void): () => void {
     const ref = this.db.ref('contact').child(cle);
     const cb = ref.on(
       'value',
       (s) => {
-        const v = s.val() as Partial<MessageContact> | null;
-        surEtat(v === null ? 'refuse' : v.estEnvoye === true ? 'envoye' : 'en-attente');
+        const v = s.val() as (Partial<MessageContact> & { refus?: unknown }) | null;
+        if (v !== null && typeof v.refus === 'string')
+          surEtat('refuse', new CloudError(v.refus as ErrorCode, 'Message not sent'));
+        else surEtat(v === null ? 'refuse' : v.estEnvoye === true ? 'envoye' : 'en-attente');
       },
       // The writer may read the message only while it exists: a removed one is refused.
       (e) => surEtat(isCloudError(e) && e.code === 'permission-denied' ? 'refuse' : 'en-attente'),

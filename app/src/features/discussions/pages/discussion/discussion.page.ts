@@ -29,6 +29,7 @@ import {
 import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import { add, close, send } from 'ionicons/icons';
+import { isCloudError } from 'cloud-client';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { AVATAR_PAR_DEFAUT, AvatarProvider } from '../../../../core/avatar';
 import { OverlaysProvider } from '../../../../core/overlays';
@@ -40,6 +41,7 @@ import { DiscussionProvider } from '../../discussion';
 import {
   dateAffichee,
   estActif,
+  estMembre,
   estSuper,
   initiale,
   valeurs,
@@ -50,6 +52,13 @@ import {
   type SujetDiscussion,
 } from '../../groupes';
 import { uneActionALaFois } from '../../../../core/actions';
+
+/** Why the input is not offered: the rules take posts only from members of an active group. */
+export const SANS_SAISIE = {
+  ferme: "Ce groupe est fermé : il n'accepte plus de messages.",
+  nonMembre: "Vous n'êtes pas membre de ce groupe : vous ne pouvez pas y écrire.",
+  exclu: 'Vous ne faites plus partie de ce groupe : vous ne pouvez plus y écrire.',
+} as const;
 
 /** One group's subjects and, for the open subject, its live thread with the input to post in it. */
 @Component({
@@ -100,6 +109,10 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
   /** A post waiting for the back end: the text stays until it is confirmed. */
   envoi = false;
   private fil: Subscription | null = null;
+  /** The group's record as the back end has it now (the opener's copy until it answers); null once unreadable. */
+  private enDirect: GroupeDiscussion | null | undefined;
+  private suiviGroupe: Subscription | null = null;
+  private etaitMembre = false;
   private ferme = false;
   private readonly saisie = viewChild<ElementRef<HTMLIonTextareaElement>>('saisie');
   private readonly bloc = viewChild<ElementRef<HTMLElement>>('bloc');
@@ -112,8 +125,13 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     addIcons({ add, close, send });
   }
 
-  get actif(): boolean {
-    return estActif(this.groupe());
+  /** Why the input is not offered, or null when the user may post. */
+  get sansSaisie(): string | null {
+    const g = this.enDirect === undefined ? this.groupe() : this.enDirect;
+    if (g === null) return this.etaitMembre ? SANS_SAISIE.exclu : SANS_SAISIE.ferme;
+    if (!estActif(g)) return SANS_SAISIE.ferme;
+    if (!estMembre(g, this.auth.user?.uid)) return this.etaitMembre ? SANS_SAISIE.exclu : SANS_SAISIE.nonMembre;
+    return null;
   }
 
   async ngOnInit(): Promise<void> {
@@ -121,6 +139,7 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     const sujet = this.sujet;
     this.sujet = null;
     await this.platform.ready();
+    this.suivreGroupe();
     void this.avoirSujets();
     for (const uid of valeurs(this.groupe().membres)) {
       this.avatars
@@ -150,6 +169,27 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     this.finRetour();
     this.ferme = true;
     this.detacher();
+    this.suiviGroupe?.unsubscribe();
+  }
+
+  /** Follows the group's record, so that an exclusion or a closing takes the input away at once. */
+  private suivreGroupe(): void {
+    const id = this.groupe().id;
+    if (!id || this.ferme) return;
+    this.etaitMembre = estMembre(this.groupe(), this.auth.user?.uid);
+    this.suiviGroupe = this.disc.groupe(id).subscribe({
+      next: (g) => {
+        this.enDirect = g;
+        if (g && estMembre(g, this.auth.user?.uid)) this.etaitMembre = true;
+        this.cdr.markForCheck();
+      },
+      error: (e: unknown) => {
+        // Refused: the user is no longer among those who may read the group.
+        if (!estRefus(e)) return void console.error(e);
+        this.enDirect = null;
+        this.cdr.markForCheck();
+      },
+    });
   }
 
   /** Lists the group's subjects again from its `sujets`. */
@@ -186,8 +226,14 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
         fermer();
       },
       error: (e: unknown) => {
-        console.error(e);
         fermer();
+        // Refused once the user has left the group: the messages read so far stay, and the footer says why.
+        if (estRefus(e) && this.etaitMembre) {
+          this.enDirect = null;
+          this.cdr.markForCheck();
+          return;
+        }
+        console.error(e);
         void this.showError('Impossible de lire cette discussion.');
       },
     });
@@ -292,3 +338,5 @@ export class DiscussionPage implements OnInit, OnDestroy, SubjectPickerParent {
     }
   }
 }
+
+const estRefus = (e: unknown): boolean => isCloudError(e) && e.code === 'permission-denied';

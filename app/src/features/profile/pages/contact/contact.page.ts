@@ -14,10 +14,12 @@ import {
 } from '@ionic/angular';
 import { AuthServiceProvider } from '../../../../core/auth-service';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
+import { LIMITES, texteEchec, texteTropLong } from '../../../../core/refus';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { ProfilProvider } from '../../profil';
 import { uneActionALaFois } from '../../../../core/actions';
 
+const ECHEC = "Le message n'a pas ete envoye.";
 const REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 /** A message to the firm, queued for the back end's mail sender. */
@@ -46,6 +48,7 @@ export class ContactPage implements OnDestroy {
   private readonly overlays = inject(OverlaysProvider);
   private readonly cdr = inject(ChangeDetectorRef);
 
+  readonly limites = LIMITES;
   objet = '';
   message = '';
   /** The messages this page still follows until the back end has handled them. */
@@ -66,38 +69,47 @@ export class ContactPage implements OnDestroy {
       await this.afficheAlert('Pas bon', "L'objet ou le message est invalide.");
       return;
     }
+    const html = this.changeToHTML();
+    const tropLong = texteTropLong(this.objet, LIMITES.contactSubject) ?? texteTropLong(html, LIMITES.contactMessage);
+    if (tropLong) {
+      await this.afficheAlert('Pas bon', tropLong);
+      return;
+    }
     const loading = await (await this.overlays.chargements()).create({ message: 'Envoye...' });
     await loading.present();
     let cle: string | null = null;
+    let echec: unknown = null;
+    const envoi = { objet: this.objet, message: this.message };
     try {
       cle = await this.overlays.attendre(
         this.profil.envoyerContact({
           expediteur: this.auth.user?.email ?? '',
           estEnvoye: false,
-          objet: this.objet,
-          message: this.changeToHTML(),
+          objet: envoi.objet,
+          message: html,
         }),
       );
     } catch (e) {
       if (connexionPerdue(e)) return;
       console.error(e);
+      echec = e;
     } finally {
       await loading.dismiss();
     }
     if (cle === null) {
-      await this.afficheAlert('Erreur', "Le message n'a pas ete envoye.");
+      await this.afficheAlert('Erreur', texteEchec(echec, ECHEC));
       return;
     }
-    this.objet = '';
-    this.message = '';
-    this.cdr.markForCheck();
-    this.suivre(cle);
+    this.suivre(cle, envoi);
   }
 
-  /** Tells once that the message went out, or that it was dropped unsent, then stops following it. */
-  private suivre(cle: string): void {
+  /**
+   * Tells once that the message went out (and only then empties the form, unless it was typed over
+   * since), or why it was dropped unsent, then stops following it.
+   */
+  private suivre(cle: string, envoi: { objet: string; message: string }): void {
     let fini = false;
-    const arreter = this.profil.suivreContact(cle, (etat) => {
+    const arreter = this.profil.suivreContact(cle, (etat, raison) => {
       if (fini || etat === 'en-attente') return;
       fini = true;
       // Stopped after the listener's own call-back has returned (and `arreter` is known).
@@ -105,11 +117,16 @@ export class ContactPage implements OnDestroy {
         arreter();
         this.suivis.delete(arreter);
       });
-      if (etat === 'envoye')
+      if (etat === 'envoye') {
+        if (this.objet === envoi.objet && this.message === envoi.message) {
+          this.objet = '';
+          this.message = '';
+          this.cdr.markForCheck();
+        }
         this.overlays
           .showToast({ message: 'Message envoye', duration: 3000, position: 'bottom' })
           .catch((e: unknown) => console.error(e));
-      else void this.afficheAlert('Erreur', "Le message n'a pas ete envoye.");
+      } else void this.afficheAlert('Erreur', texteEchec(raison, ECHEC));
     });
     this.suivis.add(arreter);
   }
