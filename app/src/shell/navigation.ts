@@ -22,11 +22,8 @@ const RETRAIT = Symbol('retrait');
 /** Just above the overlays' own back-button action (they close themselves at 100). */
 const PRIORITE_MODALE = 101;
 
-/** Above every other back-button action, the modal pages' included. */
-const PRIORITE_CHARGEMENT = 102;
-
 /** The overlay shown on top of the others, if any. */
-function overlayDuDessus(): Element | undefined {
+export function overlayDuDessus(): Element | undefined {
   return [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
     .filter((o) => !o.classList.contains('overlay-hidden'))
     .pop();
@@ -170,13 +167,6 @@ export class NavigationService {
   private readonly coucheModale = {};
   /** The root navigation host's stack. */
   readonly root = new PageNav(this, () => this.rootElement);
-
-  constructor() {
-    // Under a loading box the work under way ends first: the back button neither leaves a page nor asks anything.
-    this.platform.backButton.subscribeWithPriority(PRIORITE_CHARGEMENT, (suivant) => {
-      if (overlayDuDessus()?.tagName !== 'ION-LOADING') suivant();
-    });
-  }
 
   /** Called once by the root component with its navigation host. */
   attachRoot(element: HTMLIonNavElement): void {
