@@ -156,13 +156,13 @@ const CAS: Cas[] = [
     nom: 'the menu label editor',
     type: 'super',
     page: 'MenuSidebarPage',
-    selecteur: 'page-menu-sidebar ion-input input',
+    selecteur: 'page-menu-sidebar ion-textarea textarea',
     params: async () => {
       await j.backEnd.ecrire('menu_sidebar', { eklo: 'Mon dossier', jeux: 'Les jeux' });
       return {};
     },
     action: async (app) => {
-      await app.page.locator('page-menu-sidebar ion-input input').first().fill('Nouveau label');
+      await app.page.locator('page-menu-sidebar ion-textarea textarea').first().fill('Nouveau label');
       await app.page.locator('page-menu-sidebar ion-button', { hasText: 'Appliquer' }).click();
     },
     texte: CONNEXION,

@@ -53,9 +53,11 @@ describe('content creation', () => {
       await page.locator('page-creation-contenu ion-tab-button[tab="menu"]').click();
       const editeur = page.locator('page-menu-sidebar');
       await editeur.getByText('Vous pouvez changer les labels du menu ici').waitFor({ state: 'visible' });
-      const champ = (code: string) => editeur.locator(`ion-input[data-code="${code}"] input`);
+      const champ = (code: string) => editeur.locator(`ion-textarea[data-code="${code}"] textarea`);
       await expect
-        .poll(() => editeur.locator('ion-input input').evaluateAll((l) => l.map((i) => (i as HTMLInputElement).value)))
+        .poll(() =>
+          editeur.locator('ion-textarea textarea').evaluateAll((l) => l.map((i) => (i as HTMLTextAreaElement).value)),
+        )
         .toEqual(Object.values(LIBELLES));
 
       // Blanks around a label are kept; a blank field keeps the stored label; markup stays text.
@@ -108,7 +110,7 @@ describe('content creation', () => {
     await ouvrirCreation(j.app);
     await j.app.page.locator('page-creation-contenu ion-tab-button[tab="menu"]').click();
     const editeur = j.app.page.locator('page-menu-sidebar');
-    await editeur.locator('ion-input[data-code="inconnu"] input').fill('Autre');
+    await editeur.locator('ion-textarea[data-code="inconnu"] textarea').fill('Autre');
     await editeur.locator('ion-button', { hasText: 'Appliquer' }).click();
     const alerte = j.app.page.locator('ion-alert .alert-message');
     await alerte.waitFor({ state: 'visible' });

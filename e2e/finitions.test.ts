@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { connecter } from './admin';
-import { attendreRepos, startBackEndDemo } from './accessibilite';
+import { attendreRepos, defautsAxe, startBackEndDemo } from './accessibilite';
 import { repondre } from './bibliotheque';
 import { boutonRetour } from './comptes';
 import { journeys, type AppSession } from './harness';
@@ -34,6 +34,19 @@ const entier = (page: Page, selecteur: string) =>
   });
 
 const reposer = (app: AppSession) => attendreRepos(app);
+
+const PETIT = { width: 360, height: 640 };
+
+/** Holds every upload (not the downloads) until the returned function lets them through. */
+async function retenirTeleversements(page: Page): Promise<() => void> {
+  let lacher = () => {};
+  const retenu = new Promise<void>((r) => (lacher = r));
+  await page.route('**/files/**', async (r) => {
+    if (r.request().method() !== 'GET') await retenu;
+    await r.continue();
+  });
+  return lacher;
+}
 
 describe('finish of the screens', () => {
   it('buttons and alert buttons show their texts as written, and a slid row closes after its option', async () => {
@@ -85,6 +98,80 @@ describe('finish of the screens', () => {
     const page = await ouvrir('super', nom, { width: 360, height: 640 });
     await page.locator(selecteur).waitFor({ state: 'visible' });
     expect(await entier(page, selecteur)).toBe(true);
+  });
+
+  it('the menu label editor shows each long label whole on a small phone, each field named by its entry', async () => {
+    const page = await ouvrir('super', 'CreationContenuPage', PETIT);
+    await page.locator('page-creation-contenu ion-tab-button[tab="menu"]').click();
+    const champs = page.locator('page-menu-sidebar :is(ion-input input, ion-textarea textarea)');
+    await expect.poll(() => champs.count()).toBeGreaterThan(10);
+    const coupes = () =>
+      champs.evaluateAll((cs) =>
+        cs
+          .filter((c) => c.scrollWidth > c.clientWidth + 1 || c.scrollHeight > c.clientHeight + 1)
+          .map((c) => (c as HTMLInputElement).value),
+      );
+    await expect.poll(coupes).toEqual([]);
+    expect(await champs.evaluateAll((cs) => cs.map((c) => (c as HTMLInputElement).value))).toContain(
+      'Diagnostique, Bien être, Motivations et Stress',
+    );
+    expect(await page.getByLabel('Label du menu « Diagnostique, Bien être, Motivations et Stress »').count()).toBe(1);
+  });
+
+  it.each([
+    ['the groups tab', 'AccesDiscussionPage', 'page-groupe-discussion'],
+    ['the own profile', 'InformationPersonellePage', 'page-information-personelle'],
+  ])('%s with groups past the screen scrolls by keyboard', async (_ecran, nom, balise) => {
+    const { uid } = j.backEnd.demo.student;
+    for (let i = 1; i <= 24; i++)
+      await j.backEnd.ecrire(`groupe_discussions/g_defile_${i}`, {
+        nom: `Groupe ${i}`,
+        leader: uid,
+        estActif: true,
+        membres: { 0: uid },
+      });
+    const page = await ouvrir('student', nom);
+    await page.locator(`${balise} button.groupe`, { hasText: 'Groupe 24' }).waitFor();
+    const dernier = page.locator(`${balise} button.groupe`).last();
+    expect(await dernier.evaluate((b) => b.getBoundingClientRect().top > innerHeight)).toBe(true);
+    expect((await defautsAxe(page)).filter((d) => d.regle === 'scrollable-region-focusable')).toEqual([]);
+    // the keyboard reaches the last group and brings it into view
+    await page.locator(`${balise} button.groupe`).nth(-2).focus();
+    await page.keyboard.press('Tab');
+    expect(await dernier.evaluate((b) => b.matches(':focus') && b.getBoundingClientRect().bottom <= innerHeight)).toBe(
+      true,
+    );
+  });
+
+  it("the group documents page has its own header only, and the phone's back button leaves it alone during an upload", async () => {
+    const page = await ouvrir('student', 'AccesDiscussionPage');
+    await placerFichiers(page, { 'Cours/Séance 2.pdf': { texte: '%PDF-1.4\n% séance\n' + 'x'.repeat(4000) } });
+    await page.locator('page-groupe-discussion button.groupe', { hasText: 'Promotion 2027' }).click();
+    await page.locator('ion-action-sheet button', { hasText: 'Documents' }).click();
+    const documents = page.locator('page-groupe-documents');
+    await documents.waitFor({ state: 'visible' });
+    await reposer(j.app!);
+    const haut = (s: string) => page.locator(s).evaluate((e) => Math.round(e.getBoundingClientRect().top));
+    const entete = await haut('page-groupe-documents > ion-header');
+    expect(entete).toBeLessThanOrEqual(1);
+    expect((await haut('page-groupe-documents ion-list')) - entete).toBeLessThanOrEqual(60);
+
+    const lacher = await retenirTeleversements(page);
+    await documents.locator('ion-fab-button').click();
+    await page.locator('ion-alert input').fill('Séance 2');
+    await repondre(j.app!, 'Suivant');
+    await page.locator('page-fichier ion-item[button]', { hasText: 'Cours' }).click();
+    await page.locator('page-fichier ion-item[button]', { hasText: 'Séance 2.pdf' }).click();
+    await repondre(j.app!, 'Ajouter');
+    await page.locator('ion-loading').first().waitFor({ state: 'visible' });
+    await boutonRetour(j.app!);
+    await page.waitForTimeout(400);
+    expect(await documents.isVisible()).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    lacher();
+    await page.locator('ion-alert', { hasText: 'Le téléversement du fichier est terminé.' }).waitFor();
+    await repondre(j.app!, 'OK');
+    await documents.locator('ion-item.document', { hasText: 'Séance 2' }).waitFor();
   });
 
   it('long addresses of the user list wrap at their "@" or a dot, not mid-word, on a small phone', async () => {

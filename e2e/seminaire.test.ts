@@ -165,7 +165,8 @@ describe('seminar access from the log-in screen, without any sign-in', () => {
     await entrer('claire.martin@demo.kobal.fr', CODE_TEXTE, REFUS);
     const { page } = j.app!;
     await profil().waitFor({ state: 'visible' });
-    // the seminar goes while the phone keeps its entry
+    // the seminar goes while the phone keeps its entry, once the phone's own entry write has landed
+    await expect.poll(() => j.backEnd.lire(`seminaires/${SEMINAIRE_TEXTE}/membres/demo-claire-martin`)).not.toBeNull();
     const avant = j.backEnd.lire(`seminaires/${SEMINAIRE_TEXTE}`);
     await j.backEnd.ecrire(`seminaires/${SEMINAIRE_TEXTE}`, null);
     try {

@@ -67,7 +67,11 @@ export type ClientFrame =
    */
   | { id: number; op: 'cas'; path: string; expected: Json; value: Json }
   /** Start a live listener. The server sends an Event with the current value at once, then after each change that alters it. */
-  | { id: number; op: 'listen'; tag: number; path: string; query?: WireQuery }
+  /**
+   * With `deltas`, a later value may come as a Delta frame (the children that changed) where that is
+   * smaller than the value; without it every value comes whole.
+   */
+  | { id: number; op: 'listen'; tag: number; path: string; query?: WireQuery; deltas?: boolean }
   | { id: number; op: 'unlisten'; tag: number }
   /** Keep-alive; answered with an empty Reply. */
   | { id: number; op: 'ping' };
@@ -78,10 +82,24 @@ export type ServerFrame =
   | { kind: 'reply'; id: number; ok: false; error: WireError; current?: Json }
   /** A listener's current value: the whole node or query result. Children of a query result keep the query's order via `order`. */
   | { kind: 'value'; tag: number; value: Json; order?: string[] }
+  /**
+   * A listener's new value (of a listen with `deltas`) told as its change from the one sent before on
+   * this socket (never first):
+   * the children `removed`, then those new or changed, in the result's order; on a query each
+   * carries `after`, the key of the child it follows in that order (null: first).
+   */
+  | { kind: 'delta'; tag: number; removed: string[]; changed: WireChild[] }
   /** A listener was cancelled by the server (its read became denied, e.g. after sign-out). */
   | { kind: 'cancel'; tag: number; error: WireError }
   /** The socket's identity was dropped (its token expired, or the account's sessions were revoked); it is anonymous now. */
   | { kind: 'signedOut'; reason: 'expired' | 'revoked' };
+
+/** A child of a listener's value that is new or changed. */
+export interface WireChild {
+  key: string;
+  value: Json;
+  after?: string | null;
+}
 
 /**
  * Reply.value of a `get` with a query, and of `value` events with a query, are objects;

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import type { AuthSession, Json, ServerFrame } from 'cloud-protocol';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
@@ -217,6 +218,35 @@ describe('a client that stops reading', () => {
     const last = big('40');
     await s.next((f) => f.kind === 'value' && f.value === last, 10_000);
     expect(s.frames.filter((f) => f.kind === 'value').length).toBeLessThan(40);
+    s.ws.close();
+  });
+
+  it('holds the whole latest value of a listener told by deltas, so that no held change is lost', async () => {
+    const db = server.projects.get('main')!.db;
+    const list = (tag: string) =>
+      Object.fromEntries(Array.from({ length: 2000 }, (_, i) => ['k' + i, tag + 'x'.repeat(1000)]));
+    await db.write(SYSTEM, { kind: 'set', path: 'essai/deltas', value: list('a') });
+    const s = await rawSocket(url);
+    const mine = served[served.length - 1];
+    expect(await s.call({ op: 'listen', tag: 1, path: 'essai/deltas', deltas: true })).toMatchObject({ ok: true });
+    s.stopReading();
+    const peak = peakBuffered(mine, 2000);
+    for (const tag of ['b', 'c', 'd', 'e', 'f', 'g'])
+      await db.write(SYSTEM, { kind: 'set', path: 'essai/deltas', value: list(tag) });
+    for (let i = 0; i < 20; i++) await db.write(SYSTEM, { kind: 'set', path: `essai/deltas/k${i}`, value: 'h' + i });
+    expect(await peak).toBeGreaterThan(BOUND);
+    s.readAgain();
+    const stored = db.get('essai/deltas');
+    let seen: Record<string, Json> = {};
+    for (const end = Date.now() + 10_000; !isDeepStrictEqual(seen, stored) && Date.now() < end; ) {
+      const f = await s.next((f) => f.kind === 'value' || f.kind === 'delta', 10_000);
+      if (f.kind === 'value') seen = { ...(f.value as Record<string, Json>) };
+      else if (f.kind === 'delta') {
+        for (const k of f.removed) delete seen[k];
+        for (const c of f.changed) seen[c.key] = c.value;
+      }
+    }
+    expect(isDeepStrictEqual(seen, stored)).toBe(true);
     s.ws.close();
   });
 });

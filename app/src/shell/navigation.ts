@@ -22,6 +22,13 @@ const RETRAIT = Symbol('retrait');
 /** Just above the overlays' own back-button action (they close themselves at 100). */
 const PRIORITE_MODALE = 101;
 
+/** The overlay shown on top of the others, if any. */
+export function overlayDuDessus(): Element | undefined {
+  return [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
+    .filter((o) => !o.classList.contains('overlay-hidden'))
+    .pop();
+}
+
 /** Loads one page's component the first time its name is used. */
 export type ChargeurPage = () => Promise<Type<unknown>>;
 
@@ -118,10 +125,7 @@ export class PageNav {
     const modal = this.modalElement;
     if (!modal) return () => undefined;
     const abonnement = this.service.platform.backButton.subscribeWithPriority(PRIORITE_MODALE, (suivant) => {
-      const dessus = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
-        .filter((o) => !o.classList.contains('overlay-hidden'))
-        .pop();
-      if (dessus !== modal) return suivant();
+      if (overlayDuDessus() !== modal) return suivant();
       Promise.resolve(fermer()).catch((e: unknown) => console.error(e));
     });
     return () => abonnement.unsubscribe();

@@ -20,14 +20,10 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Json } from 'cloud-client';
 import { LoginPage } from '../features/account/pages/login/login.page';
 import { CloudConnections } from '../platform/cloud';
-import { DeviceIdentity } from '../platform/device';
-import { ecouterBoutonRetour } from '../platform/app-exit';
-import { PlatformLayer } from '../platform/platform';
 import { LocalStorage } from '../platform/storage';
 import { AuthServiceProvider, type AuthPageCallbacks } from '../core/auth-service';
 import { AVATAR_PAR_DEFAUT } from '../core/avatar';
@@ -35,141 +31,23 @@ import { OverlaysProvider } from '../core/overlays';
 import { incrementer, partiesDate } from '../core/compteur';
 import type { Utilisateur } from '../core/records';
 import { SeminaireProvider } from '../features/seminar/seminaire';
+import { brancherBoutonRetour } from './bouton-retour';
+import { apresAffichage, demarrerPlateforme, enFond, retirerLogoDemarrage } from './demarrage';
 import { Events } from './events';
 import { chargerIcones } from './icon-loader';
+import {
+  LIBELLES_TYPE,
+  LISTES,
+  MENU,
+  entreesDe,
+  listeDuType,
+  mettreIcones,
+  renommerEntrees,
+  tableDuMenu,
+  type LigneIcone,
+  type MenuEntry,
+} from './menu-pages';
 import { NavigationService } from './navigation';
-
-/** A step run when the platform is ready. */
-export type EtapePlateforme = () => Promise<void> | void;
-
-/** One row of the side menu's page table. */
-export interface MenuEntry {
-  code: string;
-  title: string;
-  /** Registered name of the page the entry makes the root page. */
-  component: string;
-  icon: string;
-}
-
-/** A row of the menu statistics, whose icon the root fills. */
-export interface LigneIcone {
-  code: string;
-  icon?: string;
-}
-
-const TABLE: readonly MenuEntry[] = [
-  { code: 'jeuxDesEmotions', title: 'Jeux des émotions', component: 'EmotionGamePage', icon: 'game-controller-b' },
-  {
-    code: 'gestionUtilisateur',
-    title: 'Gestion des utilisateurs',
-    component: 'GestionUtilisateursPage',
-    icon: 'people',
-  },
-  {
-    code: 'moderationGrDisc',
-    title: 'Modération groupe de discussion',
-    component: 'SujetDiscussionPage',
-    icon: 'chatbubbles',
-  },
-  { code: 'creationContenu', title: 'Création de contenu', component: 'CreationContenuPage', icon: 'create' },
-  { code: 'eklo', title: 'EKLO', component: 'EkloPage', icon: 'clipboard' },
-  {
-    code: 'statistique',
-    title: "Statistiques d'utilisation de l'application",
-    component: 'StatAppliPage',
-    icon: 'stats',
-  },
-  { code: 'infoPerso', title: 'Informations personnelles', component: 'InformationPersonellePage', icon: 'contact' },
-  {
-    code: 'accesDiscussion',
-    title: 'Mes groupes de discussion',
-    component: 'AccesDiscussionPage',
-    icon: 'chatbubbles',
-  },
-  { code: 'documents', title: 'Documents', component: 'DocumentFormationPage', icon: 'bookmarks' },
-  { code: 'varen', title: 'Protocole de VAREN', component: 'VarenPage', icon: 'albums' },
-  { code: 'fonctEcole', title: 'Fonctionnalités Ecole', component: 'FonctionnalitesEcolePage', icon: 'book' },
-  { code: 'gtic', title: "Groupes de travail d'intelligence collective", component: 'GticPage', icon: 'bulb' },
-  { code: 'favoris', title: 'Favoris', component: 'FavorisPage', icon: 'star' },
-  { code: 'newsletters', title: 'Newsletters', component: 'NewslettersPage', icon: 'mail' },
-  { code: 'mails', title: 'Mails', component: 'RenvoyeMailPage', icon: 'mail' },
-  { code: 'supprUser', title: 'Suppression', component: 'SupprUserPage', icon: 'delete' },
-  {
-    code: 'diagnosticMotivations',
-    title: 'Diagnostique, Bien être, Motivations et Stress',
-    component: 'DiagnosticMotivationsPage',
-    icon: 'happy',
-  },
-  { code: 'jeuxPortrait', title: 'Jeux de portrait', component: 'JeuxPortraitPage', icon: 'game-controller-a' },
-  { code: 'deconnexion', title: 'Déconnexion', component: 'LoginPage', icon: 'log-out' },
-];
-
-/** The entries of each account type's menu, top to bottom. */
-export const LISTES: Record<'super' | 'student' | 'ecole' | 'lambda' | 'free', readonly string[]> = {
-  super: [
-    'jeuxDesEmotions',
-    'gestionUtilisateur',
-    'infoPerso',
-    'moderationGrDisc',
-    'accesDiscussion',
-    'creationContenu',
-    'eklo',
-    'newsletters',
-    'mails',
-    'diagnosticMotivations',
-    'statistique',
-    'deconnexion',
-  ],
-  student: [
-    'jeuxDesEmotions',
-    'newsletters',
-    'infoPerso',
-    'accesDiscussion',
-    'documents',
-    'varen',
-    'eklo',
-    'diagnosticMotivations',
-    'favoris',
-    'deconnexion',
-  ],
-  ecole: [
-    'jeuxDesEmotions',
-    'newsletters',
-    'infoPerso',
-    'accesDiscussion',
-    'documents',
-    'varen',
-    'eklo',
-    'diagnosticMotivations',
-    'deconnexion',
-  ],
-  lambda: [
-    'jeuxDesEmotions',
-    'newsletters',
-    'infoPerso',
-    'accesDiscussion',
-    'documents',
-    'varen',
-    'eklo',
-    'favoris',
-    'diagnosticMotivations',
-    'deconnexion',
-  ],
-  free: ['jeuxDesEmotions', 'newsletters', 'eklo', 'diagnosticMotivations', 'deconnexion'],
-};
-
-/** The menu header's label of each stored account type. */
-export const LIBELLES_TYPE: Record<string, string> = {
-  admin: 'Administrateur',
-  student: 'Etudiant',
-  free: 'Libre',
-  ecole: 'Ecole',
-  none: 'Rien',
-  lambda: 'Standard',
-  super: 'Super Administrateur',
-};
-
-const MENU = 'vizozivivadazor';
 
 /** The frame of every page: the side menu of the account type beside the navigation host. */
 @Component({
@@ -195,7 +73,7 @@ export class RootComponent implements AuthPageCallbacks {
   readonly rootPage = LoginPage;
   avatar = AVATAR_PAR_DEFAUT;
   typeDroit = 'Anonyme';
-  readonly allPages: Record<string, MenuEntry> = {};
+  readonly allPages: Record<string, MenuEntry> = tableDuMenu();
   super_pages: MenuEntry[] = [];
   student_pages: MenuEntry[] = [];
   ecole_pages: MenuEntry[] = [];
@@ -208,10 +86,8 @@ export class RootComponent implements AuthPageCallbacks {
   readonly menu = inject(MenuController);
   private readonly overlays = inject(OverlaysProvider);
   private readonly db = inject(CloudConnections).main.database();
-  protected readonly platform = inject(PlatformLayer);
   private readonly events = inject(Events);
   readonly auth = inject(AuthServiceProvider);
-  private readonly device = inject(DeviceIdentity);
   protected readonly translate = inject(TranslateService);
   readonly seminaire = inject(SeminaireProvider);
   private readonly storage = inject(LocalStorage);
@@ -221,7 +97,6 @@ export class RootComponent implements AuthPageCallbacks {
   /** The navigation host: every change of root page the root makes goes through it. */
   readonly nav = this.navigation.root;
   private readonly navHost = viewChild.required<IonNav, ElementRef<HTMLIonNavElement>>(IonNav, { read: ElementRef });
-  private readonly etapes: EtapePlateforme[] = [];
   private libelles: Json = null;
   private premierePage = true;
   /** The menu's icons are registered: until then its rows show none rather than a missing one. */
@@ -240,8 +115,7 @@ export class RootComponent implements AuthPageCallbacks {
   ];
 
   constructor() {
-    for (const entry of TABLE) this.allPages[entry.code] = { ...entry };
-    this.initializeApp();
+    demarrerPlateforme();
     this.initPages();
     this.events.subscribe('put:avatar', (adresse) => this.redessiner(() => (this.avatar = String(adresse))));
     this.events.subscribe('presentToast', () => enFond(this.presentToast()));
@@ -252,22 +126,17 @@ export class RootComponent implements AuthPageCallbacks {
     );
     this.events.subscribe('mettreMenuIcon', (rows) => this.mettreMenuIcon(rows as LigneIcone[]));
     this.events.subscribe('enableMenu', (id) => this.enableMenu(String(id)));
-    this.onPlatformReady(() => this.enregistrerAppareil());
     afterNextRender(() => {
       this.navigation.attachRoot(this.navHost().nativeElement);
       this.afficherIconesMenu();
     });
-    enFond(this.platform.ready().then(() => this.lancerEtapes()));
-    // Below the root pages' own actions: anywhere else the innermost pushed page goes back.
-    inject(Platform).backButton.subscribeWithPriority(0, () => enFond(this.navigation.retour()));
-    enFond(ecouterBoutonRetour());
+    brancherBoutonRetour();
   }
 
   /** The entries shown for the signed-in user's account type (none for other types). */
   pagesDuType(): MenuEntry[] {
-    switch (this.auth.appUser.type) {
+    switch (listeDuType(this.auth.appUser.type)) {
       case 'super':
-      case 'admin':
         return this.super_pages;
       case 'student':
         return this.student_pages;
@@ -315,7 +184,7 @@ export class RootComponent implements AuthPageCallbacks {
   }
 
   initPages(): void {
-    const de = (codes: readonly string[]) => codes.map((c) => this.allPages[c]);
+    const de = (codes: readonly string[]) => entreesDe(this.allPages, codes);
     this.super_pages = de(LISTES.super);
     this.student_pages = de(LISTES.student);
     this.ecole_pages = de(LISTES.ecole);
@@ -344,10 +213,7 @@ export class RootComponent implements AuthPageCallbacks {
   }
 
   mettreMenuIcon(rows: LigneIcone[]): void {
-    for (const row of rows ?? []) {
-      const entry = Object.hasOwn(this.allPages, row.code) ? this.allPages[row.code] : undefined;
-      if (entry) row.icon = entry.icon;
-    }
+    mettreIcones(this.allPages, rows);
   }
 
   async presentToast(): Promise<void> {
@@ -389,9 +255,7 @@ export class RootComponent implements AuthPageCallbacks {
     enFond(this.suivrePageActive());
     if (!this.premierePage) return;
     this.premierePage = false;
-    // The start-up logo, drawn by index.html while the code loads, is covered now: it goes, rather
-    // than a style that would test the whole page at every change of the DOM.
-    document.querySelector('.demarrage')?.remove();
+    retirerLogoDemarrage();
     apresAffichage(() => {
       try {
         this.menuPret.set(true);
@@ -402,14 +266,6 @@ export class RootComponent implements AuthPageCallbacks {
       } finally {
         this.finDemarrage();
       }
-    });
-  }
-
-  /** Status bar default style, then the splash screen hidden, once the platform is ready. */
-  initializeApp(): void {
-    this.onPlatformReady(async () => {
-      await this.platform.statusBarDefault();
-      await this.platform.hideSplash();
     });
   }
 
@@ -436,25 +292,9 @@ export class RootComponent implements AuthPageCallbacks {
     return u.prenom || u.nom ? `${u.prenom ?? ''} ${u.nom ?? ''}` : '';
   }
 
-  /** Registers a step for the platform's ready moment; steps run in registration order. */
-  protected onPlatformReady(etape: EtapePlateforme): void {
-    this.etapes.push(etape);
-  }
-
-  /** The device record, on Android and iOS only. */
-  protected async enregistrerAppareil(): Promise<void> {
-    if (!this.platform.is('android') && !this.platform.is('ios')) return;
-    const plateforme = this.platform.is('ios') ? 'ios' : 'android';
-    const { uuid, model } = await this.device.identite();
-    await this.db.ref(`telechargement/${plateforme}/${uuid}`).update({ model });
-  }
-
   private appliquerLibelles(valeur: Json): void {
     this.libelles = valeur;
-    if (typeof valeur !== 'object' || valeur === null || Array.isArray(valeur)) return;
-    for (const [code, label] of Object.entries(valeur)) {
-      if (Object.hasOwn(this.allPages, code) && typeof label === 'string') this.allPages[code].title = label;
-    }
+    if (!renommerEntrees(this.allPages, valeur)) return;
     this.initPages();
     this.cdr.markForCheck();
   }
@@ -489,24 +329,4 @@ export class RootComponent implements AuthPageCallbacks {
     f();
     this.cdr.markForCheck();
   }
-
-  private async lancerEtapes(): Promise<void> {
-    for (const etape of this.etapes) {
-      try {
-        await etape();
-      } catch (e) {
-        console.error('Erreur', e);
-      }
-    }
-  }
-}
-
-/** Runs `f` after the next paint. */
-function apresAffichage(f: () => void): void {
-  requestAnimationFrame(() => setTimeout(f));
-}
-
-/** Runs a step whose failure only reaches the console. */
-function enFond(p: Promise<unknown>): void {
-  p.catch((e: unknown) => console.error(e));
 }

@@ -8,7 +8,7 @@
  */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import type { ClientFrame, Json, ServerFrame, WireQuery } from 'cloud-protocol';
+import type { ClientFrame, Json, ServerFrame, WireChild, WireQuery } from 'cloud-protocol';
 
 type Outgoing = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
 
@@ -21,6 +21,8 @@ export interface ListenSpec {
   path: string;
   query?: WireQuery;
   onValue(value: Json, order?: string[]): void;
+  /** A change of the value last given, told child by child. */
+  onDelta(removed: string[], changed: WireChild[]): void;
   onCancel(error: CloudError): void;
 }
 
@@ -191,8 +193,8 @@ export class Connection {
       await this.authed();
       if (this.listens.get(tag) !== spec) return;
       const frame: Outgoing = spec.query
-        ? { op: 'listen', tag, path: spec.path, query: spec.query }
-        : { op: 'listen', tag, path: spec.path };
+        ? { op: 'listen', tag, path: spec.path, query: spec.query, deltas: true }
+        : { op: 'listen', tag, path: spec.path, deltas: true };
       await this.send(frame);
     } catch (e) {
       const err = e as CloudError;
@@ -304,6 +306,8 @@ export class Connection {
       }
     } else if (f.kind === 'value') {
       this.listens.get(f.tag)?.onValue(f.value, f.order);
+    } else if (f.kind === 'delta') {
+      this.listens.get(f.tag)?.onDelta(f.removed, f.changed);
     } else if (f.kind === 'cancel') {
       const spec = this.listens.get(f.tag);
       if (!spec) return;

@@ -1,7 +1,7 @@
 /** The realtime tree database of one client connection: references, queries, live values, transactions. */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import { listify, putOwn, type Json, type WireQuery } from 'cloud-protocol';
+import { listify, putOwn, type Json, type WireChild, type WireQuery } from 'cloud-protocol';
 import type {
   CloudApp,
   Database,
@@ -15,7 +15,7 @@ import type {
 } from '../types';
 import { Connection } from './connection';
 import { pushKey } from './push-key';
-import { cloneJson, sameJson, Snapshot, splitChildPath, splitPath } from './snapshot';
+import { cloneJson, keyIndex, sameJson, Snapshot, splitChildPath, splitPath } from './snapshot';
 
 /** Attempts of one transaction; with the growing pauses between them they outlast seconds of contention. */
 const MAX_TRANSACTION_ATTEMPTS = 60;
@@ -102,6 +102,40 @@ class View {
     for (const type of EVENT_ORDER)
       for (const cb of this.callbacks.filter((c) => c.type === type))
         if (this.callbacks.includes(cb)) fire(cb, prev, next);
+  }
+
+  /** A change told child by child: each callback hears of those children only, not of the whole list. */
+  applyDelta(removed: string[], changed: WireChild[]): void {
+    const prev = this.last;
+    // Told only after a whole value; without one there is nothing to change.
+    if (!prev) return;
+    const next = prev.with(removed, changed, this.query !== undefined);
+    this.last = next;
+    const ref = this.ref;
+    for (const type of EVENT_ORDER)
+      for (const cb of this.callbacks.filter((c) => c.type === type)) {
+        if (!this.callbacks.includes(cb)) continue;
+        if (type === 'value') cb.fn(next);
+        else if (type === 'child_removed') {
+          for (const k of removed) {
+            const v = prev.childValue(k);
+            if (v !== null) cb.fn(new Snapshot(ref.child(k), v));
+          }
+        } else
+          for (const c of changed) {
+            const before = prev.childValue(c.key);
+            if (type === 'child_added' ? before !== null : before === null || sameJson(before, c.value)) continue;
+            cb.fn(new Snapshot(ref.child(c.key), c.value), this.previousKey(next, c));
+          }
+      }
+  }
+
+  /** The key before a changed child: sent with it on a query, else its neighbour in key order. */
+  private previousKey(next: Snapshot, c: WireChild): string | null {
+    if (this.query !== undefined) return c.after ?? null;
+    const keys = next.keys();
+    const i = keyIndex(keys, c.key);
+    return i > 0 ? keys[i - 1] : null;
   }
 
   cancel(e: CloudError): void {
@@ -366,6 +400,7 @@ export class DatabaseImpl implements Database {
         path: ref.path,
         ...(q ? { query: q } : {}),
         onValue: (value, order) => v.deliver(value, order),
+        onDelta: (removed, changed) => v.applyDelta(removed, changed),
         onCancel: (e) => {
           if (this.views.get(id) === v) this.views.delete(id);
           v.cancel(e);

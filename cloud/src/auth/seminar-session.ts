@@ -35,7 +35,9 @@ async function sessionOf(ctx: ProjectContext, request: FastifyRequest): Promise<
 export async function seminarSession(ctx: ProjectContext, request: FastifyRequest): Promise<SeminarSessionResult> {
   const s = await sessionOf(ctx, request);
   const seminaire = ctx.db.get(`seminaires/${s.seminaire}`);
-  if (!isRecord(seminaire)) throw new CloudError('not-found', 'This seminar no longer exists.');
+  // only what is left of a removed seminar (its code gone) is no seminar
+  if (!isRecord(seminaire) || typeof seminaire.codeHash !== 'string')
+    throw new CloudError('not-found', 'This seminar no longer exists.');
   return {
     seminaire: {
       key: s.seminaire,

@@ -3,16 +3,83 @@
  * finds the listeners above and below it without looking at the others. Re-reading gives
  * deliveries that are made only once the commit is stored (`deliver`), or undone if it fails.
  */
-import type { WireQuery } from 'cloud-protocol';
+import { listLength, type WireQuery } from 'cloud-protocol';
 import type { Caller } from '../context';
 import { DbError } from './errors';
 import { deepEqual, joinPath, type Stored } from './path';
 import { queryId, type Query } from './query';
+import { serializeKept } from './tree';
 
-/** What a listener is told: its result as JSON text, and for a query the children's order. */
-export interface ListenerResult {
-  valueJson: string;
-  orderJson?: string;
+/**
+ * What a listener is told: its result as JSON text, and for a query the children's order. A result
+ * that is an object of children keeps each child's text, so that the next result can be told as
+ * the children that changed; the whole text is then made only when it is sent whole.
+ */
+export class ListenerResult {
+  private text: string | undefined;
+  private orderText: string | undefined;
+  /** About the length of the whole text (with its order), for a result told child by child. */
+  bytes = 0;
+
+  private constructor(
+    /** Each child's text in the result's order; null when the result is not told child by child. */
+    readonly children: Map<string, string> | null,
+    text: string | undefined,
+    private readonly order: string[] | undefined,
+    /** A query's result, whose order travels beside it. */
+    readonly ordered: boolean,
+  ) {
+    this.text = text;
+  }
+
+  static whole(valueJson: string, order?: string[]): ListenerResult {
+    return new ListenerResult(null, valueJson, order, order !== undefined);
+  }
+
+  /**
+   * The result made of `children` (in its order). Children with list-like keys are sent as a list,
+   * and a child that reads as nothing is not a child: such results are only ever sent whole.
+   */
+  static of(children: [string, Stored][], ordered: boolean, whole: () => string): ListenerResult {
+    const keys = children.map((c) => c[0]);
+    if (listLength(keys) < 0) {
+      const texts = new Map<string, string>();
+      let bytes = 2;
+      for (const [k, v] of children) {
+        const t = serializeKept(v);
+        if (t === 'null') return new ListenerResult(null, whole(), ordered ? keys : undefined, ordered);
+        texts.set(k, t);
+        bytes += childBytes(k, t);
+      }
+      const r = new ListenerResult(texts, undefined, undefined, ordered);
+      r.bytes = bytes;
+      return r;
+    }
+    return new ListenerResult(null, whole(), ordered ? keys : undefined, ordered);
+  }
+
+  get valueJson(): string {
+    if (this.text === undefined) {
+      let t = '';
+      for (const [k, v] of this.children!) t += (t ? ',' : '{') + JSON.stringify(k) + ':' + v;
+      this.text = t ? t + '}' : 'null';
+    }
+    return this.text;
+  }
+
+  get orderJson(): string | undefined {
+    if (!this.ordered) return undefined;
+    return (this.orderText ??= JSON.stringify(this.order ?? [...this.children!.keys()]));
+  }
+}
+
+/**
+ * A result told as its change from the one before: the children gone, then those new or changed
+ * in the result's order, each with the key it follows (null: first) when the result is ordered.
+ */
+export interface ListenerDelta {
+  removed: string[];
+  changed: { key: string; text: string; after: string | null }[];
 }
 
 export interface Listener {
@@ -28,7 +95,7 @@ interface Entry {
   query?: Query;
   wireQuery?: WireQuery;
   caller: () => Caller;
-  onValue: (r: ListenerResult) => void;
+  onValue: (r: ListenerResult, delta?: ListenerDelta) => void;
   onCancel: (e: DbError) => void;
   last: ListenerResult;
   node: PathNode;
@@ -50,6 +117,8 @@ export interface Delivery {
   entry: Entry;
   previous: ListenerResult;
   next: ListenerResult | DbError;
+  /** The change from `previous`, when telling it is smaller than the whole result. */
+  delta?: ListenerDelta;
 }
 
 /**
@@ -61,6 +130,51 @@ function sameText(a: string, b: string): boolean {
   if (a === b) return true;
   if (a.length !== b.length || a.length > 4096) return false;
   return deepEqual(JSON.parse(a) as Stored, JSON.parse(b) as Stored);
+}
+
+/** A child's share of a result's text (key, quotes, colon, comma), and of its order when ordered. */
+const childBytes = (k: string, text: string) => 2 * k.length + text.length + 7;
+/** What a changed child adds in a delta besides its text and key: the field names around them. */
+const DELTA_CHILD_BYTES = 30;
+
+/**
+ * How `b` differs from `a`: 'same', a delta, or null when the change is to be sent whole (a result
+ * not told child by child, a delta not smaller than `b`, or unchanged children that changed order).
+ */
+function diff(a: ListenerResult, b: ListenerResult): ListenerDelta | 'same' | null {
+  const before = a.children;
+  const after = b.children;
+  if (!before || !after || a.ordered !== b.ordered) {
+    return a.orderJson === b.orderJson && sameText(a.valueJson, b.valueJson) ? 'same' : null;
+  }
+  // Past the whole result's length, the change is sent whole.
+  let left = b.bytes;
+  const removed: string[] = [];
+  for (const k of before.keys())
+    if (!after.has(k)) {
+      removed.push(k);
+      if ((left -= k.length + 3) < 0) return null;
+    }
+  const changed: ListenerDelta['changed'] = [];
+  const kept = new Set<string>();
+  let previous: string | null = null;
+  for (const [k, t] of after) {
+    const old = before.get(k);
+    if (old !== undefined && sameText(old, t)) kept.add(k);
+    else {
+      changed.push({ key: k, text: t, after: previous });
+      if ((left -= childBytes(k, t) + DELTA_CHILD_BYTES + (previous?.length ?? 0)) < 0) return null;
+    }
+    previous = k;
+  }
+  if (removed.length === 0 && changed.length === 0) return 'same';
+  // The children left alone keep their order among themselves, or the change is sent whole.
+  if (b.ordered) {
+    const stayed = [...before.keys()].filter((k) => kept.has(k));
+    let i = 0;
+    for (const k of after.keys()) if (kept.has(k) && stayed[i++] !== k) return null;
+  }
+  return { removed, changed };
 }
 
 function collect(node: PathNode, into: Set<Entry>, skipSelf: boolean): void {
@@ -82,7 +196,7 @@ export class Listeners {
     keys: string[],
     query: Query | undefined,
     wireQuery: WireQuery | undefined,
-    onValue: (r: ListenerResult) => void,
+    onValue: (r: ListenerResult, delta?: ListenerDelta) => void,
     onCancel: (e: DbError) => void,
   ): Listener {
     const first = this.read(caller(), keys, query, wireQuery);
@@ -170,7 +284,7 @@ export class Listeners {
   reread(entries: Entry[]): Delivery[] {
     if (entries.length === 0) return [];
     const cache = new Map<string, ListenerResult | DbError>();
-    const compared = new Map<ListenerResult, { r: ListenerResult; changed: boolean }>();
+    const compared = new Map<ListenerResult, { r: ListenerResult; change: ListenerDelta | 'same' | null }>();
     const out: Delivery[] = [];
     for (const l of entries) {
       if (!this.all.has(l) || l.cancelled) continue;
@@ -193,14 +307,14 @@ export class Listeners {
         continue;
       }
       const seen = compared.get(l.last);
-      let changed: boolean;
-      if (seen && seen.r === r) changed = seen.changed;
+      let change: ListenerDelta | 'same' | null;
+      if (seen && seen.r === r) change = seen.change;
       else {
-        changed = r.orderJson !== l.last.orderJson || !sameText(r.valueJson, l.last.valueJson);
-        compared.set(l.last, { r, changed });
+        change = diff(l.last, r);
+        compared.set(l.last, { r, change });
       }
-      if (changed) {
-        out.push({ entry: l, previous: l.last, next: r });
+      if (change !== 'same') {
+        out.push(change ? { entry: l, previous: l.last, next: r, delta: change } : { entry: l, previous: l.last, next: r });
         l.last = r;
       }
     }
@@ -215,7 +329,7 @@ export class Listeners {
         if (!this.all.has(l)) continue;
         this.remove(l);
         l.onCancel(d.next);
-      } else if (this.all.has(l)) l.onValue(d.next);
+      } else if (this.all.has(l)) l.onValue(d.next, d.delta);
     }
   }
 

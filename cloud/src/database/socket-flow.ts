@@ -64,13 +64,17 @@ export class FlowControl {
     return this.ws.bufferedAmount > this.maxBuffered;
   }
 
-  /** A listener's value: held while congested, where a later value of the same listener replaces it. */
-  sendValue(tag: number, frame: Buffer): void {
+  /**
+   * A listener's value: held while congested, where a later value of the same listener replaces it.
+   * A change told from the value before (`whole` gives the value itself) is held as the whole value,
+   * since the one it follows may be replaced.
+   */
+  sendValue(tag: number, frame: Buffer, whole?: () => Buffer): void {
     if (!this.open || this.ws.readyState !== this.ws.OPEN) return;
     if (this.held?.size || this.congested()) {
       const held = (this.held ??= new Map());
       held.delete(tag);
-      held.set(tag, frame);
+      held.set(tag, whole ? whole() : frame);
       void this.drained();
       return;
     }

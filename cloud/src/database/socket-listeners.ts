@@ -3,7 +3,7 @@ import type { WireQuery } from 'cloud-protocol';
 import type { Caller } from '../context';
 import { DbError, invalid } from './errors';
 import type { FlowControl } from './socket-flow';
-import type { Listener, ListenerResult, TreeStore } from './store';
+import type { Listener, ListenerDelta, ListenerResult, TreeStore } from './store';
 
 const DEFAULT_MAX_LISTENERS = 10_000;
 
@@ -20,6 +20,22 @@ function framePartsOf(r: ListenerResult, withOrder: boolean): { value: Buffer; t
     encoded.set(r, e);
   }
   return e;
+}
+
+/** The body of a delta frame after its tag, made once for every listener told the same change. */
+const deltaBodies = new WeakMap<ListenerDelta, Buffer>();
+function deltaBodyOf(d: ListenerDelta, ordered: boolean): Buffer {
+  let b = deltaBodies.get(d);
+  if (!b) {
+    const changed = d.changed.map(
+      (c) =>
+        `{"key":${JSON.stringify(c.key)},"value":${c.text}` +
+        (ordered ? `,"after":${c.after === null ? 'null' : JSON.stringify(c.after)}}` : '}'),
+    );
+    b = Buffer.from(`,"removed":${JSON.stringify(d.removed)},"changed":[${changed.join(',')}]}`);
+    deltaBodies.set(d, b);
+  }
+  return b;
 }
 
 export class SocketListeners {
@@ -48,17 +64,24 @@ export class SocketListeners {
     tag: number,
     path: string,
     query: WireQuery | undefined,
+    /** The client reads Delta frames. */
+    deltas: boolean,
     cancelled: (tag: number, e: DbError) => void,
   ): void {
     const hasQuery = query !== undefined && query !== null;
     const head = Buffer.from(`{"kind":"value","tag":${tag},"value":`);
+    const deltaHead = Buffer.from(`{"kind":"delta","tag":${tag}`);
+    const whole = (r: ListenerResult) => {
+      const parts = framePartsOf(r, hasQuery);
+      return Buffer.concat([head, parts.value, parts.tail]);
+    };
     const l = db.listen(
       caller,
       path,
       query,
-      (r: ListenerResult) => {
-        const parts = framePartsOf(r, hasQuery);
-        this.flow.sendValue(tag, Buffer.concat([head, parts.value, parts.tail]));
+      (r: ListenerResult, delta?: ListenerDelta) => {
+        if (!delta || !deltas) return this.flow.sendValue(tag, whole(r));
+        this.flow.sendValue(tag, Buffer.concat([deltaHead, deltaBodyOf(delta, hasQuery)]), () => whole(r));
       },
       (e) => {
         this.forget(tag);

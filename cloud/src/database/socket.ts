@@ -138,7 +138,7 @@ class DatabaseSocket {
         await this.lastWrite;
         // The client may have gone while earlier frames waited: nothing would ever close this listener.
         if (!this.flow.open) return;
-        this.listeners.listen(this.opts.db, this.callerNow, tag, f.path, f.query, (_, e) =>
+        this.listeners.listen(this.opts.db, this.callerNow, tag, f.path, f.query, f.deltas === true, (_, e) =>
           this.send({ kind: 'cancel', tag, error: wireError(e) }),
         );
         return this.ok(id);

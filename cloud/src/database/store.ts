@@ -12,14 +12,14 @@ import type { Caller, TreeDatabase, WriteOp } from '../context';
 import { authInfo, databaseRules, type DatabaseRules, type StateFn } from '../rules/index';
 import type { RuleSet } from '../rules/types';
 import { DbError, denied, invalid } from './errors';
-import { Listeners, type Delivery, type Listener, type ListenerResult } from './listeners';
+import { ListenerResult, Listeners, type Delivery, type Listener, type ListenerDelta } from './listeners';
 import { deepEqual, joinPath, MAX_DEPTH, normalize, parsePath, put, type LeafBudget, type Stored } from './path';
 import { parseQuery, runQuery, type Query } from './query';
 import { SqliteStorage } from './sqlite-storage';
 import type { TreeStorage } from './storage';
 import { bytesOf, entryBytes, MemoryTree, out, serialize, sortedKeys, view, type Change, type RowChange } from './tree';
 
-export type { Listener, ListenerResult } from './listeners';
+export { ListenerResult, type Listener, type ListenerDelta } from './listeners';
 
 interface Parsed {
   changes: Change[];
@@ -149,12 +149,17 @@ export class TreeStore implements TreeDatabase {
   /** The caller's view as JSON text (what the socket sends); throws 'permission-denied'. */
   readText(caller: Caller, keys: string[], q?: Query, wireQuery?: WireQuery): ListenerResult {
     const { node, stored } = this.resolve(caller, keys, wireQuery);
-    if (!q) return { valueJson: serialize(node) };
+    if (!q) {
+      if (node === null || typeof node !== 'object') return ListenerResult.whole(serialize(node));
+      return ListenerResult.of(Object.entries(node), false, () => serialize(node));
+    }
     const r = runQuery(node, q, stored);
-    if (r.children.length === 0) return { valueJson: 'null', orderJson: '[]' };
-    const result: Record<string, Stored> = {};
-    for (const [k, v] of r.children) put(result, k, v);
-    return { valueJson: serialize(result), orderJson: JSON.stringify(r.order) };
+    if (r.children.length === 0) return ListenerResult.whole('null', []);
+    return ListenerResult.of(r.children, true, () => {
+      const result: Record<string, Stored> = {};
+      for (const [k, v] of r.children) put(result, k, v);
+      return serialize(result);
+    });
   }
 
   async read(caller: Caller, path: string, query?: WireQuery): Promise<{ value: Json; order?: string[] }> {
@@ -391,7 +396,7 @@ export class TreeStore implements TreeDatabase {
     caller: () => Caller,
     path: string,
     wireQuery: WireQuery | undefined,
-    onValue: (r: ListenerResult) => void,
+    onValue: (r: ListenerResult, delta?: ListenerDelta) => void,
     onCancel: (e: DbError) => void,
   ): Listener {
     return this.listeners.add(caller, parsePath(path), parseQuery(wireQuery), wireQuery, onValue, onCancel);

@@ -23,6 +23,7 @@ export interface RowChange {
 // Facts derived from a stored object, dropped whenever a write goes through it.
 const sortedCache = new WeakMap<object, string[]>();
 const listCache = new WeakMap<object, boolean>();
+const textCache = new WeakMap<object, string>();
 // Child counts, kept up to date by every write rather than dropped: whether a node became empty
 // must not cost a walk over its siblings.
 const sizes = new WeakMap<object, number>();
@@ -49,6 +50,7 @@ export const entryBytes = (k: string, v: Stored | null | undefined) =>
 function forget(o: Obj): void {
   sortedCache.delete(o);
   listCache.delete(o);
+  textCache.delete(o);
   forgetIndex(o);
 }
 
@@ -111,6 +113,17 @@ export function serialize(v: Stored | Json | null | undefined): string {
   if (Array.isArray(v)) return JSON.stringify(v);
   if (Object.keys(v).length === 0) return 'null';
   return holdsList(v) ? listText(v) : JSON.stringify(v);
+}
+
+/**
+ * `serialize`, kept for an object until a write goes through it: the children of a live list are
+ * told one by one at each change, and most of them have not changed.
+ */
+export function serializeKept(v: Stored | null | undefined): string {
+  if (v === null || typeof v !== 'object') return serialize(v);
+  let t = textCache.get(v);
+  if (t === undefined) textCache.set(v, (t = serialize(v)));
+  return t;
 }
 
 /** A value leaving the store for server code: a copy in key order (the empty root reads as null). */

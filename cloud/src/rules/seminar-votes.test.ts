@@ -61,3 +61,9 @@ seminarRuleTable('seminar votes filed by the clock', START, [
   voteUnder('a vote from past UTC+14', [now(900)], 900, false),
   voteUnder('one update of 300 hour keys', lastHours, 0, false),
 ]);
+
+// The seminar was removed while the phone was still in it: its late writes must not bring a part of it back.
+seminarRuleTable('writes into a removed seminar', { membres: START['membres'] }, [
+  voteUnder("a vote under now's hour", [now()], 0, false),
+  { name: 'the member entry', caller: 'p', op: 'set', path: 'seminaires/s1/membres/kp', value: 'kp', allowed: false },
+]);

@@ -82,8 +82,9 @@ function voteValide(v: Json, cles: readonly string[]): boolean {
 const mailApres = (c: RuleContext, cle: string) => c.newRoot(`membres/${cle}/mail`);
 
 /** The caller holds a session of the seminar the path names. */
+// A seminar removed while a phone was still in it is not brought back by that phone's late writes.
 const dansSeminaire = (c: RuleContext, s: SessionSeminaire | null): s is SessionSeminaire =>
-  !!s && s.seminaire === c.params['S'];
+  !!s && s.seminaire === c.params['S'] && typeof c.root(`seminaires/${c.params['S']}/codeHash`) === 'string';
 
 /** A card write by its owner: made with their own e-mail, or changed without touching what is not theirs to change. */
 function ecritureProprietaire(c: RuleContext): boolean {

@@ -64,8 +64,6 @@ export class CreationContenuPage implements OnDestroy {
   }
 
   private async demanderSortie(): Promise<void> {
-    // under a loading box (an upload running) the question would open beneath it: the work finishes first
-    if (await (await this.overlays.chargements()).getTop()) return;
     await this.overlays.showAlert({
       header: 'Quitter?',
       message: "Voulez-vous fermer l'application?",

@@ -1,6 +1,6 @@
 import { ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonContent, IonInput, IonItem, IonList, IonText, Platform } from '@ionic/angular';
+import { IonButton, IonContent, IonItem, IonList, IonText, IonTextarea, Platform } from '@ionic/angular';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { StringHelperProvider } from '../../../../core/string-helper';
 import { Events } from '../../../../shell/events';
@@ -11,7 +11,7 @@ import { LibellesMenuProvider, type LibelleMenu } from '../../libelles-menu';
   selector: 'page-menu-sidebar',
   templateUrl: './menu-sidebar.page.html',
   styleUrl: './menu-sidebar.page.scss',
-  imports: [FormsModule, IonContent, IonList, IonItem, IonInput, IonButton, IonText],
+  imports: [FormsModule, IonContent, IonList, IonItem, IonTextarea, IonButton, IonText],
 })
 export class MenuSidebarPage {
   private readonly libelles = inject(LibellesMenuProvider);

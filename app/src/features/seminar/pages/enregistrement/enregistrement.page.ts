@@ -2,13 +2,11 @@ import { ChangeDetectorRef, Component, OnDestroy, inject, input } from '@angular
 import { FormsModule } from '@angular/forms';
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonTextarea } from '@ionic/angular';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { DataSnapshot, Json, Query } from 'cloud-client';
-import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS, seminarPhotoPath } from 'cloud-protocol';
+import { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } from 'cloud-protocol';
 import { texteLisible } from '../../../../core/couleurs';
-import { ChoisirImagePage } from '../../../../core/pickers/choisir-image/choisir-image.page';
-import { CameraLayer, dossierEtNom } from '../../../../platform/camera';
+import { CameraLayer } from '../../../../platform/camera';
 import { OverlaysProvider, connexionPerdue } from '../../../../core/overlays';
 import { LIMITES, texteEchec } from '../../../../core/refus';
 import { CloudConnections } from '../../../../platform/cloud';
@@ -20,53 +18,30 @@ import {
   normaliserMail,
   type EmotionSeminaire,
   type FicheMembre,
-  type QuestionMorvane,
   type ValeurSeminaire,
 } from '../../records';
 import { SeminaireProvider, type PageQuestionnaire } from '../../seminaire';
 import { ORDRE_EMOTIONS, ORDRE_VALEURS, basculer, choixVides, enOrdre, horodatage } from '../../votes';
-import { AutoportraitPage } from '../autoportrait/autoportrait.page';
-import { EditImagePage } from '../edit-image/edit-image.page';
 import { SeminairePage } from '../seminaire/seminaire.page';
 import { uneActionALaFois } from '../../../../core/actions';
 import { MorceauxAdressePipe } from '../../../../core/pipes';
-
-/** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
-const TITRES: Record<string, string> = {
-  slogan: 'slogan',
-  fierte: 'fierte',
-  defi: 'defi',
-  interets: 'interets',
-  'question-1': 'question_1',
-  'question-2': 'question_2',
-};
-
-/** The side menu the seminar entries stand in. */
-const MENU = 'vizozivivadazor';
-
-/** The profile's four questions, in the order shown. */
-export const QUESTIONS_FICHE = ['slogan', 'fierte', 'defi', 'interets'] as const;
-
-type Liste<T> = (T & { uid: string })[];
-
-type ChampTexte = 'nom' | 'prenom' | 'mail' | 'entreprise' | 'fonction';
-
-/** The card form's four identity fields; each placeholder repeats its label. */
-const CHAMPS_IDENTITE: readonly { champ: ChampTexte; label: string }[] = [
-  { champ: 'nom', label: 'Nom(s)' },
-  { champ: 'prenom', label: 'Prénom(s)' },
-  { champ: 'entreprise', label: 'Entreprise' },
-  { champ: 'fonction', label: 'Fonction' },
-];
-
-/** The edit form's fields; the address is shown but cannot be changed. */
-const CHAMPS_MODIF: readonly { champ: ChampTexte; label: string; placeholder: string }[] = [
-  { champ: 'nom', label: 'Nom(s)', placeholder: 'Nom' },
-  { champ: 'prenom', label: 'Prénom(s)', placeholder: 'Prénom' },
-  { champ: 'mail', label: 'Mail', placeholder: 'Mail' },
-  { champ: 'entreprise', label: 'Entreprise', placeholder: 'Entreprise' },
-  { champ: 'fonction', label: 'Fonction', placeholder: 'Fonction' },
-];
+import {
+  CHAMPS_IDENTITE,
+  CHAMPS_MODIF,
+  QUESTIONS_FICHE,
+  champsModifies,
+  enListe,
+  entreeDeLaFiche,
+  ficheAEcrire,
+  ficheExiste,
+  identiteRemplie,
+  membreDuSeminaire,
+  questionsDe,
+  questionsVides,
+  type Liste,
+} from './enregistrement-fiche';
+import { ChangementPhoto, PhotoParticipant, fondDePhoto } from './enregistrement-photo';
+import { VotesParticipant, bordureCase, couleurCase } from './enregistrement-votes';
 
 /** The questionnaire tab: the access-code window, then the participant's card form or profile, and the votes. */
 @Component({
@@ -95,9 +70,10 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   private readonly nav = injectNav();
   private readonly connexion = inject(CloudConnections).seminaire('enregistrement');
   private readonly db = this.connexion.database();
-  private readonly fichiers = this.connexion.storage();
+  private readonly photos = new PhotoParticipant(this.connexion.storage());
+  private readonly votes = new VotesParticipant(this.db);
+  private readonly changementPhoto = new ChangementPhoto(this, this.photos, this.db);
   private readonly camera = inject(CameraLayer);
-  private readonly menu = inject(MenuController);
   private readonly feuilles = inject(ActionSheetController);
 
   /** The shell's translation service and the shell itself. */
@@ -135,10 +111,6 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   formIsValide = false;
   /** The edit form works on this copy; the card changes only once the edit is saved. */
   todoModif: FicheMembre = ficheVide();
-  /** A vote write is under way: further taps on its button wait for it. */
-  private voteEnCours = false;
-  /** Whether the side menu was on when the value step locked it. */
-  private menuAvant = false;
 
   /** The text colour that reads on an emotion's or a value's own colour. */
   readonly texteLisible = texteLisible;
@@ -228,10 +200,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const mail = normaliserMail(this.semProv.membre);
     let trouve: 0 | 1 = 0;
     try {
-      const rep = await this.db.ref('membres').orderByChild('mail').equalTo(mail).once('value');
-      rep.forEach((c) => {
-        if ((c.val() as { mail?: unknown } | null)?.mail === mail) trouve = 1;
-      });
+      if (await ficheExiste(this.db, mail)) trouve = 1;
     } catch (e) {
       console.error(e);
       // nothing to show without the card: the window comes back so that "Valider" can try again
@@ -276,13 +245,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     }
     for (const { key, fiche } of cartes) {
       this.todo = { ...ficheVide(), ...fiche, seminaire: { ...(fiche.seminaire ?? {}) } };
-      const photo = await this.fichiers
-        .ref(seminarPhotoPath(this.todo.mail))
-        .findDownloadURL()
-        .catch((e: unknown) => {
-          console.error(e);
-          return null;
-        });
+      const photo = await this.photos.adresse(this.todo.mail);
       if (photo) this.todo.fichier = photo;
       await this.verifSeminaire(key);
       await this.insertSeminarie(key);
@@ -293,27 +256,12 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** The card gets the current seminar's entry (0) when it has none; "deleted" stays. */
   async verifSeminaire(key: string): Promise<void> {
-    try {
-      if ((await this.db.ref(`membres/${key}/mail`).once('value')).val() === null) return;
-      const entrees = (await this.db.ref(`membres/${key}/seminaire`).once('value')).val();
-      const s = this.semProv.seminaire;
-      if (!estObjet(entrees) || !Object.hasOwn(entrees, s)) await this.db.ref(`membres/${key}/seminaire/${s}`).set(0);
-    } catch (e) {
-      console.error(e);
-    }
+    await entreeDeLaFiche(this.db, key, this.semProv.seminaire);
   }
 
   /** The seminar gets the member's entry when it has none. */
   async insertSeminarie(key: string): Promise<void> {
-    try {
-      if ((await this.db.ref(`membres/${key}/mail`).once('value')).val() === null) return;
-      const s = this.semProv.seminaire;
-      const membres = (await this.db.ref(`seminaires/${s}/membres`).once('value')).val();
-      if (!estObjet(membres) || !Object.hasOwn(membres, key))
-        await this.db.ref(`seminaires/${s}/membres/${key}`).set(key);
-    } catch (e) {
-      console.error(e);
-    }
+    await membreDuSeminaire(this.db, key, this.semProv.seminaire);
   }
 
   /** The emotion vote takes the profile's place. */
@@ -346,17 +294,14 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** The profile photo as a background. */
   photo(): string {
-    const f =
-      this.todo.fichier === 'avataJeu.png' || !this.todo.fichier ? 'assets/imgs/avataJeu.png' : this.todo.fichier;
-    return `url(${JSON.stringify(f)})`;
+    return fondDePhoto(this.todo.fichier);
   }
 
   // ---- The card form and the photo ----
 
   /** Every key release in the card form: the four identity fields must be filled (blanks count). */
   verifiChampeVide(): void {
-    const t = this.todo;
-    this.formIsValide = t.nom !== '' && t.prenom !== '' && t.entreprise !== '' && t.fonction !== '';
+    this.formIsValide = identiteRemplie(this.todo);
   }
 
   /** "Enregistrer" of the card form: the photo question, or what is missing. */
@@ -394,8 +339,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const l = await this.chargement();
     let adresse: string;
     try {
-      await this.fichiers.ref(seminarPhotoPath(this.todo.mail)).putString(dataURL, 'data_url');
-      adresse = await this.fichiers.ref(seminarPhotoPath(this.todo.mail)).getDownloadURL();
+      adresse = await this.photos.envoyer(this.todo.mail, dataURL);
     } catch (e) {
       console.warn(e);
       await l.dismiss();
@@ -418,19 +362,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     const s = this.semProv.seminaire;
     // A retry after a lost connection writes the same card again, never a second one.
     const k = (this.cleFiche ??= this.db.ref('membres').push().key as string);
-    const t = this.todo;
-    const fiche: FicheMembre = {
-      nom: t.nom,
-      prenom: t.prenom,
-      mail: normaliserMail(t.mail),
-      entreprise: t.entreprise,
-      fonction: t.fonction,
-      slogan: t.slogan,
-      fierte: t.fierte,
-      defi: t.defi,
-      interets: t.interets,
-      fichier: t.fichier,
-    };
+    const fiche = ficheAEcrire(this.todo);
     const l = await this.chargement();
     const ecriture = (this.ecritureFiche ??= this.db
       .ref()
@@ -484,39 +416,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** The four ways to change the photo. */
   async tapModifPdp(): Promise<void> {
-    const t = (k: string) => this.translate.instant(k) as string;
-    const ouvrir = (page: unknown, params: Record<string, unknown>) =>
-      void this.nav.modal(page as typeof AutoportraitPage, { pageParent: this, ...params }).catch((e: unknown) => {
-        console.error(e);
-      });
-    const feuille = await this.feuilles.create({
-      header: t('Modification du photo de profil'),
-      buttons: [
-        {
-          text: t('Modifier'),
-          handler: () => {
-            if (this.todo.fichier === 'avataJeu.png')
-              void this.afficheAlert('Oops', "L'image par défaut ne peut être éditer").catch((e: unknown) =>
-                console.error(e),
-              );
-            else ouvrir(EditImagePage, { imageUrl: this.todo.fichier });
-          },
-        },
-        { text: t('Autoportrait'), handler: () => ouvrir(AutoportraitPage, {}) },
-        { text: t('Choisir depuis la mémoire'), handler: () => ouvrir(ChoisirImagePage, {}) },
-        {
-          text: t('Prendre une photo'),
-          handler: () => {
-            this.camera
-              .prendrePhoto()
-              .then((photo) => (photo ? this.clickEditImage(photo) : undefined))
-              .catch((e: unknown) => console.error(e));
-          },
-        },
-        { text: t('Annuler'), role: 'cancel' },
-      ],
-    });
-    await feuille.present();
+    await this.changementPhoto.proposer();
   }
 
   /** The edit form, on a copy of the card. */
@@ -537,18 +437,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** "Modification": the card's texts, never its photo or seminars. A refusal keeps the form and what was typed. */
   async modification(): Promise<void> {
-    const m = this.todoModif;
-    const champs = {
-      nom: m.nom,
-      prenom: m.prenom,
-      entreprise: m.entreprise,
-      mail: normaliserMail(m.mail),
-      slogan: m.slogan,
-      fierte: m.fierte,
-      fonction: m.fonction,
-      defi: m.defi,
-      interets: m.interets,
-    };
+    const champs = champsModifies(this.todoModif);
     if (this.idMembre === '') {
       await this.erreur("Votre fiche n'est pas encore chargée. Veuillez réessayer dans un instant.");
       return;
@@ -574,51 +463,17 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** Reads the picked file, then replaces the photo with it. */
   async commencerUpload(path: string, name: string): Promise<void> {
-    const l = await this.chargement("Chargement de l'image...");
-    const { dossier, nom } = dossierEtNom(path);
-    let dataURL: string;
-    try {
-      dataURL = await this.camera.lireImage(dossier, nom || name);
-    } catch (e) {
-      console.warn(e);
-      await l.dismiss();
-      await this.overlays.showAlert({
-        header: 'Erreur',
-        message: "L'ouverture du fichier est impossible",
-        buttons: ['OK'],
-      });
-      return;
-    }
-    await this.televerser(dataURL, l);
+    await this.changementPhoto.depuisFichier(path, name);
   }
 
   /** A picture from the crop editor or the camera replaces the photo. */
   async clickEditImage(dataURL: string): Promise<void> {
-    await this.televerser(dataURL, await this.chargement());
+    await this.changementPhoto.remplacer(dataURL);
   }
 
   /** Replaces the photo, with its progress in the overlay, and keeps the card's address of it current. */
   async televerser(dataURL: string, overlay: HTMLIonLoadingElement): Promise<void> {
-    const ref = this.fichiers.ref(seminarPhotoPath(this.todo.mail));
-    try {
-      const tache = ref.putString(dataURL, 'data_url');
-      tache.on('state_changed', (snap) => {
-        if (snap.totalBytes > 0)
-          overlay.message = `Modification de l'avatar... ${((100 * snap.bytesTransferred) / snap.totalBytes).toFixed(2)}%`;
-      });
-      await tache;
-      const adresse = await ref.getDownloadURL();
-      if (this.idMembre !== '') await this.db.ref(`membres/${this.idMembre}`).update({ fichier: adresse });
-      this.todo.fichier = adresse;
-    } catch (e) {
-      console.warn(e);
-      await overlay.dismiss();
-      await this.overlays.showAlert({ header: 'Erreur', message: 'La modification a echoue.', buttons: ['OK'] });
-      return;
-    } finally {
-      await overlay.dismiss();
-      this.actualiser();
-    }
+    await this.changementPhoto.televerser(dataURL, overlay);
   }
 
   // ---- The votes ----
@@ -647,7 +502,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** "Suivant": the emotions are saved, then the value step opens with the menu and tabs locked. */
   async clickTestImportant(): Promise<void> {
-    if (this.voteEnCours) return;
+    if (this.votes.enCours) return;
     if (this.emotionCompteur === 0) {
       await this.presentConfirmE(this.translate.instant('Veuillez choisir au moins une émotion!') as string, false);
       return;
@@ -671,7 +526,7 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
 
   /** "Enregistrer" of the value step: the values are saved, then the menu and tabs unlock. */
   async validateImportants(): Promise<void> {
-    if (this.voteEnCours) return;
+    if (this.votes.enCours) return;
     if (this.importantCompteur === 0) {
       await this.presentConfirmE(this.translate.instant('Veuillez choisir au moins une valeur!') as string, false);
       return;
@@ -700,13 +555,11 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
   }
 
   mv_avoirCouleurCase(position: number): string {
-    const r = this.tuilesImportant()[position];
-    return r && this.listeResultImportant[r.uid] !== 1 ? r.couleur : 'white';
+    return couleurCase(this.tuilesImportant()[position], this.listeResultImportant);
   }
 
   mv_avoirBordureCase(position: number): string {
-    const r = this.tuilesImportant()[position];
-    return r && this.listeResultImportant[r.uid] === 1 ? '1px solid black' : 'none';
+    return bordureCase(this.tuilesImportant()[position], this.listeResultImportant);
   }
 
   /** The two lines of a value label, each translated. */
@@ -723,50 +576,14 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     return false;
   }
 
-  /** One multi-path update: the map under this hour's key and the member key, together. */
-  private async ecrireVote(
-    liste: 'liste_emotion' | 'liste_important',
-    choix: Record<string, number>,
-  ): Promise<boolean> {
-    const base = `seminaires/${this.semProv.seminaire}/membres_votes/${this.idMembre}`;
-    this.voteEnCours = true;
-    const l = await this.chargement();
-    const { cle, decalage } = this.recupDateHeur();
-    try {
-      await this.overlays.attendre(
-        this.db.ref().update({
-          [`${base}/${liste}/${cle}`]: { ...choix },
-          [`${base}/id`]: this.idMembre,
-          [`${base}/decalage`]: decalage,
-        }),
-      );
-      return true;
-    } catch (e) {
-      if (connexionPerdue(e)) return false;
-      console.warn(e);
-      await l.dismiss();
-      await this.erreur("Votre vote n'a pas pu être enregistré. Veuillez réessayer!");
-      return false;
-    } finally {
-      this.voteEnCours = false;
-      await l.dismiss();
-    }
+  /** Writes one vote of the participant under this hour's key; true once stored. */
+  private ecrireVote(liste: 'liste_emotion' | 'liste_important', choix: Record<string, number>): Promise<boolean> {
+    return this.votes.ecrire(this.semProv.seminaire, this.idMembre, liste, choix, this.recupDateHeur());
   }
 
-  /**
-   * Locks the side menu and both tabs while the value step is open; unlocking gives the menu back the
-   * state it had (a participant who entered on the who's-who tab only had none).
-   */
-  private async verrouiller(oui: boolean): Promise<void> {
-    if (oui) {
-      this.menuAvant = await this.menu.isEnabled(MENU);
-      await this.menu.swipeGesture(false, MENU);
-      await this.menu.enable(false, MENU);
-    } else if (this.menuAvant) {
-      await this.menu.swipeGesture(true, MENU);
-      await this.menu.enable(true, MENU);
-    }
-    this.events.publish('morvane_tab_enable', !oui);
+  /** Locks the side menu and both tabs while the value step is open, or unlocks them. */
+  private verrouiller(oui: boolean): Promise<void> {
+    return this.votes.verrouiller(oui);
   }
 
   private async chargement(message?: string): Promise<HTMLIonLoadingElement> {
@@ -808,41 +625,4 @@ export class EnregistrementPage implements PageQuestionnaire, OnDestroy {
     this.lectures.push({ query, cb });
     query.on('value', cb, (e) => console.error(e));
   }
-}
-
-function estObjet(v: Json): v is Record<string, Json> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function questionsVides(): Record<string, string> {
-  const q: Record<string, string> = {};
-  for (const champ of Object.values(TITRES)) {
-    q[champ] = '';
-    q[champ + '_en'] = '';
-  }
-  return q;
-}
-
-/** For each title, the first child in key order that carries it. */
-export function questionsDe(v: Json): Record<string, string> {
-  const q = questionsVides();
-  const vus = new Set<string>();
-  if (!estObjet(v)) return q;
-  for (const enfant of Object.values(v)) {
-    if (!estObjet(enfant)) continue;
-    const { titre, question, question_en } = enfant as unknown as QuestionMorvane;
-    if (typeof titre !== 'string' || !Object.hasOwn(TITRES, titre) || vus.has(titre)) continue;
-    vus.add(titre);
-    q[TITRES[titre]] = typeof question === 'string' ? question : '';
-    q[TITRES[titre] + '_en'] = typeof question_en === 'string' ? question_en : '';
-  }
-  return q;
-}
-
-/** A list node in key order, each record with its key as `uid`. */
-function enListe<T>(v: Json): Liste<T> {
-  if (!estObjet(v)) return [];
-  return Object.entries(v)
-    .filter(([, r]) => estObjet(r))
-    .map(([uid, r]) => ({ ...(r as unknown as T), uid }));
 }
