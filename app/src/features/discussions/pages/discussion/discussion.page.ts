@@ -64,7 +64,7 @@ export const SANS_SAISIE = {
 @Component({
   selector: 'page-discussion',
   templateUrl: './discussion.page.html',
-  styleUrl: './discussion.page.scss',
+  styleUrls: ['../../entete-groupe.scss', './discussion.page.scss'],
   imports: [
     FormsModule,
     IonHeader,

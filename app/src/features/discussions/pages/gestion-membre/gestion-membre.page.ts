@@ -40,7 +40,7 @@ import { uneActionALaFois } from '../../../../core/actions';
 @Component({
   selector: 'page-gestion-membre',
   templateUrl: './gestion-membre.page.html',
-  styleUrl: './gestion-membre.page.scss',
+  styleUrl: '../../entete-groupe.scss',
   imports: [
     IonHeader,
     IonToolbar,

@@ -60,7 +60,7 @@ const nomAffichable = (nom: string): string =>
 @Component({
   selector: 'page-groupe-documents',
   templateUrl: './groupe-documents.page.html',
-  styleUrl: './groupe-documents.page.scss',
+  styleUrls: ['../../entete-groupe.scss', './groupe-documents.page.scss'],
   imports: [
     IonHeader,
     IonToolbar,
