@@ -20,7 +20,7 @@ const ERREUR = 'Erreur pendant la lecture du memoire de stockage.';
 @Component({
   selector: 'page-fichier',
   templateUrl: './fichier.page.html',
-  styleUrl: './fichier.page.scss',
+  styleUrl: '../navigateur-dossiers.scss',
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, IonFab, IonFabButton],
 })
 export class FichierPage implements OnDestroy {

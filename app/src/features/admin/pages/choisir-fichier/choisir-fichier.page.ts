@@ -38,7 +38,7 @@ const LECTURE = 'Recuperation des donnees du fichier...';
 @Component({
   selector: 'page-choisir-fichier',
   templateUrl: './choisir-fichier.page.html',
-  styleUrl: './choisir-fichier.page.scss',
+  styleUrl: '../../../../core/pickers/navigateur-dossiers.scss',
   imports: [IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton, IonFab, IonFabButton],
 })
 export class ChoisirFichierPage implements OnDestroy {
