@@ -30,7 +30,7 @@ export interface CompteInscription extends NouveauCompte {
 @Component({
   selector: 'page-inscription',
   templateUrl: './inscription.page.html',
-  styleUrl: './inscription.page.scss',
+  styleUrls: ['../../../../core/champs-compte.scss', './inscription.page.scss'],
   imports: [
     FormsModule,
     IonContent,

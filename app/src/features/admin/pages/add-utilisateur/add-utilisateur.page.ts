@@ -34,7 +34,7 @@ const TYPES: readonly { label: string; value: string }[] = [
 @Component({
   selector: 'page-add-utilisateur',
   templateUrl: './add-utilisateur.page.html',
-  styleUrl: './add-utilisateur.page.scss',
+  styleUrls: ['../../../../core/champs-compte.scss', './add-utilisateur.page.scss'],
   imports: [
     FormsModule,
     IonContent,
