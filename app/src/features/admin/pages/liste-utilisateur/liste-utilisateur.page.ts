@@ -22,10 +22,19 @@ import { injectNav } from '../../../../shell/navigation';
 import { CHAMPS_DETAIL, libelleType } from '../../types-compte';
 import { rangeesParTranche } from '../../../../core/tranche';
 import { MorceauxAdressePipe } from '../../../../core/pipes';
+import { poserIcones } from '../../../../core/icone-couleur';
 
 type Ligne = Utilisateur & { key: string };
 
 const rempli = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+// Made as the page's code loads (ahead of its opening, once the menu opens): ready for its first rows.
+poserIcones('page-liste-utilisateur .utilisateur', 22, {
+  eklo: document,
+  privileges: lockClosed,
+  modifier: create,
+  supprimer: trash,
+});
 
 /** Rows drawn at a time: the list may hold thousands of accounts, a phone shows a dozen. */
 const tranche = () => rangeesParTranche(64, 15);
@@ -94,16 +103,6 @@ export class ListeUtilisateurPage implements OnDestroy {
   });
   readonly lignes = computed(() => this.filtres().slice(0, this.nombre()));
   readonly avoirUserType = libelleType;
-  /**
-   * The row icons as CSS masks, set once on the list: rows stay plain elements, cheap to draw at
-   * each key of the search.
-   */
-  readonly icones = {
-    '--icone-eklo': `url("${document}")`,
-    '--icone-privileges': `url("${lockClosed}")`,
-    '--icone-modifier': `url("${create}")`,
-    '--icone-supprimer': `url("${trash}")`,
-  };
   readonly iconeLoupe = { '--icone-loupe': `url("${search}")` };
 
   get liste_utilisateur(): Ligne[] {
