@@ -1,4 +1,4 @@
-import type { Database, Json } from 'cloud-client';
+import { isCloudError, type Database, type Json } from 'cloud-client';
 import { normaliserMail, type FicheMembre, type QuestionMorvane } from '../../records';
 
 /** The question titles of `morvane`, and the field of `morvaneQuestions` each one fills. */
@@ -101,7 +101,10 @@ export async function membreDuSeminaire(db: Database, key: string, seminaire: st
     if (!estObjet(membres) || !Object.hasOwn(membres, key))
       await db.ref(`seminaires/${seminaire}/membres/${key}`).set(key);
   } catch (e) {
-    console.error(e);
+    // Refused: the seminar was removed or the session ended meanwhile (a card read again as
+    // that happens brings this here); the session check tells the participant, not this.
+    if (isCloudError(e) && e.code === 'permission-denied') console.warn(e);
+    else console.error(e);
   }
 }
 
