@@ -32,7 +32,7 @@ import { incrementer, partiesDate } from '../core/compteur';
 import type { Utilisateur } from '../core/records';
 import { SeminaireProvider } from '../features/seminar/seminaire';
 import { brancherBoutonRetour } from './bouton-retour';
-import { apresAffichage, demarrerPlateforme, enFond, retirerLogoDemarrage } from './demarrage';
+import { apresAffichageUneParTache, demarrerPlateforme, enFond, retirerLogoDemarrage } from './demarrage';
 import { Events } from './events';
 import { chargerIcones } from './icon-loader';
 import {
@@ -256,17 +256,16 @@ export class RootComponent implements AuthPageCallbacks {
     if (!this.premierePage) return;
     this.premierePage = false;
     retirerLogoDemarrage();
-    apresAffichage(() => {
-      try {
-        this.menuPret.set(true);
-        this.translate.use('en');
-        this.refreshMenu();
-        enFond(this.overlays.precharger());
-        enFond(this.navigation.modales());
-      } finally {
-        this.finDemarrage();
-      }
-    });
+    apresAffichageUneParTache(
+      [
+        () => this.menuPret.set(true),
+        () => this.translate.use('en'),
+        () => this.refreshMenu(),
+        () => enFond(this.overlays.precharger()),
+        () => enFond(this.navigation.modales()),
+      ],
+      this.finDemarrage,
+    );
   }
 
   /** The log-out's overlay; the log-out that asked for it closes it, however it ends. */
