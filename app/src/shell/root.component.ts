@@ -101,7 +101,10 @@ export class RootComponent implements AuthPageCallbacks {
   private premierePage = true;
   /** The menu's icons are registered: until then its rows show none rather than a missing one. */
   readonly iconesMenu = signal(false);
-  /** The menu's contents are built once the first page is shown: the log-in screen does not wait for them. */
+  /**
+   * The menu's contents are built once a page enables the menu (after a sign-in or the seminar's entry):
+   * the log-in screen, whose menu is off, neither waits for them nor has them built just after it shows.
+   */
   readonly menuPret = signal(false);
   /** Holds the application unstable until the work put off at start has run. */
   private readonly finDemarrage = this.taches.add();
@@ -207,7 +210,9 @@ export class RootComponent implements AuthPageCallbacks {
     return this.typeDroit;
   }
 
+  /** A page enables the menu: its contents are built now, the first time, since it can be opened from now on. */
   enableMenu(id: string): void {
+    this.menuPret.set(true);
     this.afficherIconesMenu();
     void this.menu.enable(id === MENU, MENU);
   }
@@ -248,8 +253,8 @@ export class RootComponent implements AuthPageCallbacks {
 
   /**
    * Each page shown is marked in the menu. The first one, the log-in screen, also starts, once it
-   * is painted, what it does not wait for: the menu's contents, the translations, the live read of
-   * the menu's labels, and the overlays' code (fetched now so that they still open once offline).
+   * is painted, what it does not wait for: the translations, the live read of the menu's labels, and
+   * the overlays' code (fetched now so that they still open once offline).
    */
   protected pageAffichee(): void {
     enFond(this.suivrePageActive());
@@ -258,7 +263,6 @@ export class RootComponent implements AuthPageCallbacks {
     retirerLogoDemarrage();
     apresAffichageUneParTache(
       [
-        () => this.menuPret.set(true),
         () => this.translate.use('en'),
         () => this.refreshMenu(),
         () => enFond(this.overlays.precharger()),
