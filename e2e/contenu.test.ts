@@ -17,8 +17,22 @@ async function connecter(c: Compte): Promise<AppSession> {
 
 /** Opens the content-creation area as its menu entry does. */
 async function ouvrirCreation(app: AppSession) {
+  // Shown means its first tab entered and done loading: until then the back button leaves nothing
+  // (under a loading box it does nothing).
+  const entree = app.page.evaluate(
+    () =>
+      new Promise<void>((r) =>
+        document.addEventListener(
+          'ionViewDidEnter',
+          (e) => (e.target as Element).matches('page-protocole-varen') && r(),
+          true,
+        ),
+      ),
+  );
   expect(await app.page.evaluate(() => window.kobal!.setRoot('CreationContenuPage'))).toBe(true);
   await app.page.locator('page-creation-contenu ion-tab-bar').waitFor({ state: 'visible' });
+  await entree;
+  await app.page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 }
 
 /** The side menu's entry texts, once it is open. */

@@ -2,7 +2,10 @@
 // Benchmark of the administrators' user list (not a test): a back end with USERS (5,000 by
 // default) user records, an administrator signed in through the form, then in Chromium with its
 // CPU slowed down 4 times (CPU_SLOWDOWN):
-// - opening the list: from the call to the first rows on screen (first frame after them);
+// - opening the list as a user does: the menu opened, "Gestion des utilisateurs" tapped a second
+//   later (the time to choose), from the tap's time stamp to the first rows on screen (first frame
+//   after them); then, in a second tab, opened by the app's own navigation with nothing loaded
+//   before (the page's code, its data and its drawing, from the call to the rows);
 // - a remote change: the main thread's work (every task of the page's thread, from Chromium's own
 //   trace) in the 300 ms after one user record changes, the list open and nothing typed, less the
 //   same window without a change;
@@ -168,24 +171,32 @@ try {
     isMobile: true,
     hasTouch: true,
   });
-  const page = await context.newPage();
   const erreurs = [];
-  page.on('pageerror', (e) => erreurs.push(e.message));
-  page.on('console', (m) => m.type() === 'error' && erreurs.push(m.text()));
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.kobal !== undefined);
-  await page.locator('page-login ion-input[name="email"] input').fill('chef.bench@exemple.fr');
-  await page.locator('page-login ion-input[name="password"] input').fill('secret-du-banc');
-  await page.locator('page-login ion-button[type="submit"]').click();
-  await page.locator('page-newsletters').waitFor({ state: 'visible' });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-  const ouvrir = () =>
+  /** A tab signed in as the administrator, on the landing page, its CPU slowed down. */
+  const entrer = async () => {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => erreurs.push(e.message));
+    page.on('console', (m) => m.type() === 'error' && erreurs.push(m.text()));
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.kobal !== undefined);
+    await page.locator('page-login ion-input[name="email"] input').fill('chef.bench@exemple.fr');
+    await page.locator('page-login ion-input[name="password"] input').fill('secret-du-banc');
+    await page.locator('page-login ion-button[type="submit"]').click();
+    await page.locator('page-newsletters').waitFor({ state: 'visible' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    return { page, cdp };
+  };
+  /**
+   * From `debut` (a time of the page's clock; 'navigation': now, opening the page by the app's
+   * navigation) to the first frame after the first rows.
+   */
+  const lignesVisibles = (page, debut) =>
     page.evaluate(
-      () =>
+      (debut) =>
         new Promise((resolve) => {
-          const t = performance.now();
-          void window.kobal.setRoot('GestionUtilisateursPage');
+          const t = typeof debut === 'number' ? debut : performance.now();
+          if (debut === 'navigation') void window.kobal.setRoot('GestionUtilisateursPage');
           const voir = () => {
             if (document.querySelector('page-liste-utilisateur .utilisateur'))
               requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t), 0));
@@ -193,12 +204,32 @@ try {
           };
           voir();
         }),
+      debut,
     );
+  const { page, cdp } = await entrer();
+  const ouvrirParLeMenu = async () => {
+    await page.locator('page-newsletters ion-menu-button').click();
+    await page
+      .locator('ion-menu')
+      .evaluate((m) =>
+        m.isOpen().then((ouvert) => ouvert || new Promise((r) => m.addEventListener('ionDidOpen', r, { once: true }))),
+      );
+    await page.waitForTimeout(1000);
+    await page.evaluate(() =>
+      document.addEventListener('click', (e) => (window.toucheMenu = e.timeStamp), { capture: true, once: true }),
+    );
+    await page.locator('ion-menu ion-item[data-code="gestionUtilisateur"]').click();
+    return lignesVisibles(page, await page.evaluate(() => window.toucheMenu));
+  };
   let ouverture = 0;
-  if (process.env.BENCH_PROFILE === 'open') await profil(cdp, async () => (ouverture = await ouvrir()), 1);
-  else ouverture = await ouvrir();
+  if (process.env.BENCH_PROFILE === 'open') await profil(cdp, async () => (ouverture = await ouvrirParLeMenu()), 1);
+  else ouverture = await ouvrirParLeMenu();
+  const autre = await entrer();
+  const aFroid = await lignesVisibles(autre.page, 'navigation');
+  await autre.page.close();
   console.log(`${USERS} users; CPU slowed down ${SLOWDOWN}x`);
-  console.log(`Opening the list: ${ouverture.toFixed(0)} ms`);
+  console.log(`Opening the list from the menu (tap to rows): ${ouverture.toFixed(0)} ms`);
+  console.log(`Opening the list by navigation, nothing loaded before (call to rows): ${aFroid.toFixed(0)} ms`);
 
   let n = 0;
   /** One user record changes, as a sign-in writes it. */

@@ -43,3 +43,22 @@ export function listify(v: Json): Json {
   for (const k of keys) arr[Number(k)] = listify(v[k]);
   return arr;
 }
+
+/**
+ * A copy of the value as a reader sees it (`listify`), in one pass: a reader may change what it
+ * gets without changing what a client keeps.
+ */
+export function listifiedCopy(v: Json): Json {
+  if (v === null || typeof v !== 'object') return v;
+  if (Array.isArray(v)) return v.map(listifiedCopy);
+  const keys = Object.keys(v);
+  const n = listLength(keys);
+  if (n < 0) {
+    const out: Record<string, Json> = {};
+    for (const k of keys) putOwn(out, k, listifiedCopy(v[k]));
+    return out;
+  }
+  const arr: Json[] = new Array<Json>(n).fill(null);
+  for (const k of keys) arr[Number(k)] = listifiedCopy(v[k]);
+  return arr;
+}

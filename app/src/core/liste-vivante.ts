@@ -25,8 +25,11 @@ export function listeVivante<T extends object>(query: Query, lire: (v: unknown) 
     const poser = (s: DataSnapshot, precedente?: string | null) => {
       const cle = s.key;
       if (cle === null) return;
-      const v = lire(s.val());
-      if (v) lignes.set(cle, { ...v, key: cle });
+      const valeur = s.val();
+      const v = lire(valeur);
+      // The value is this list's own copy: a reader that hands it back as the record gets its key
+      // on it, without a copy per record (copies are dear in a list of thousands).
+      if (v) lignes.set(cle, v === valeur ? Object.assign(v, { key: cle }) : { ...v, key: cle });
       else lignes.delete(cle);
       if (places.has(cle)) ordre.splice(ordre.indexOf(cle), 1);
       ranger(cle, precedente);

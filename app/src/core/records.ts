@@ -57,10 +57,21 @@ export interface Appareil {
   model: string;
 }
 
-/** Turns a record read from the database into a `Utilisateur`, dropping anything that is not one of its fields' kinds. */
+/**
+ * Turns a record read from the database into a `Utilisateur`, dropping anything that is not one of
+ * its fields' kinds. Takes a value of its own (a snapshot's `val()`): a record already in shape,
+ * as nearly all are, is the result itself, since lists read thousands of them at once.
+ */
 export function lireUtilisateur(value: unknown): Utilisateur | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const v = value as Record<string, unknown>;
+  const enForme =
+    typeof v['email'] === 'string' &&
+    typeof v['nom'] === 'string' &&
+    typeof v['prenom'] === 'string' &&
+    (v['type'] === undefined || typeof v['type'] === 'string') &&
+    !Object.hasOwn(v, 'password');
+  if (enForme) return v as unknown as Utilisateur;
   const texte = (x: unknown) => (typeof x === 'string' ? x : '');
   const u: Utilisateur = {
     ...(v as Partial<Utilisateur>),

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Database, Keyed } from 'cloud-client';
-import { Observable } from 'rxjs';
+import { Observable, shareReplay } from 'rxjs';
 import { CloudConnections } from '../platform/cloud';
 import { listeVivante } from './liste-vivante';
 import { lireUtilisateur, type GroupeDiscussion, type MailAutorise, type Utilisateur } from './records';
@@ -11,9 +11,16 @@ import type { PageValidation, ValeurCle } from './utilisateur-commun';
 export class ListesUtilisateurs {
   private readonly db: Database = inject(CloudConnections).main.database();
 
-  /** Every user record, live, in the order of `prenom`, each with its uid as `key`. */
+  /**
+   * Every user record, live, in the order of `prenom`, each with its uid as `key`. One reading for
+   * every page that shows them at the same time (a new one reads the rows already there at
+   * once); gone with the last page. The rows are shared: pages do not change them.
+   */
+  private readonly tous = this.listeVivante('utilisateurs', 'prenom', (v) => lireUtilisateur(v)).pipe(
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
   liste(): Observable<Keyed<Utilisateur>[]> {
-    return this.listeVivante('utilisateurs', 'prenom', (v) => lireUtilisateur(v));
+    return this.tous;
   }
 
   /** Every discussion group, live, in the order of `nom`, each with its key. */

@@ -847,6 +847,26 @@ describe('UtilisateurProvider', () => {
       expect(Object.keys(autre!).sort()).toEqual(['email', 'key', 'nom', 'prenom', 'type']);
     });
 
+    it('reads the users once for every page showing them at the same time, and again after the last one', async () => {
+      await entrer('super');
+      const premiere: unknown[][] = [];
+      const a = service.liste().subscribe((l) => premiere.push(l));
+      await expect.poll(() => premiere.length).toBeGreaterThan(0);
+      // a page opened meanwhile has the rows at once, the very same ones
+      const seconde: unknown[][] = [];
+      const b = service.liste().subscribe((l) => seconde.push(l));
+      expect(seconde).toHaveLength(1);
+      expect(seconde[0]).toBe(premiere.at(-1));
+      a.unsubscribe();
+      b.unsubscribe();
+      const apres: unknown[][] = [];
+      const c = service.liste().subscribe((l) => apres.push(l));
+      await expect.poll(() => apres.length).toBeGreaterThan(0);
+      expect(apres[0]).not.toBe(premiere.at(-1));
+      expect(apres[0]).toEqual(premiere.at(-1));
+      c.unsubscribe();
+    });
+
     it('follows an address as it changes, and removes a group from a user', async () => {
       await entrer('super');
       const c = await nouveauCompte();

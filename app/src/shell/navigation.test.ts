@@ -38,6 +38,25 @@ class OngletsPage {
   readonly navs = viewChildren(IonNav, { read: ElementRef });
 }
 
+@Component({
+  selector: 'page-onglets-des-le-debut',
+  template: `
+    <ion-tabs>
+      <ion-tab tab="un"><ion-nav [pageRoot]="essai" /></ion-tab>
+      <ion-tab tab="deux"><ion-nav [pageRoot]="essai" [pageRootDesLeDebut]="true" /></ion-tab>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="un">Un</ion-tab-button>
+        <ion-tab-button tab="deux">Deux</ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+  imports: [IonTabsComponent, IonTab, IonTabBar, IonTabButton, IonNav, PageRootDirective],
+})
+class OngletsDesLeDebutPage {
+  readonly essai = EssaiPage;
+  readonly navs = viewChildren(IonNav, { read: ElementRef });
+}
+
 const navElement = (ref: ElementRef) => ref.nativeElement as HTMLIonNavElement;
 
 async function until(check: () => Promise<boolean> | boolean): Promise<void> {
@@ -183,7 +202,14 @@ describe('tabs', () => {
     const fixture = TestBed.createComponent(OngletsPage);
     await fixture.whenStable();
     const [un, deux] = fixture.componentInstance.navs().map(navElement);
-    await until(async () => (await un.getLength()) === 1 && (await deux.getLength()) === 1);
+    await until(async () => (await un.getLength()) === 1);
+    // the second tab gets its page only once it is shown
+    expect(await deux.getLength()).toBe(0);
+    const onglets = (fixture.nativeElement as HTMLElement).querySelector('ion-tabs')!;
+    await onglets.select('deux');
+    await until(async () => (await deux.getLength()) === 1);
+    expect((await deux.getActive())!.element!.querySelector('.user')?.textContent).toBe('deux');
+    await onglets.select('un');
 
     // The page at the root of the first tab pushes through its own `nav`.
     const premier = (await un.getActive())!.element!;
@@ -194,6 +220,28 @@ describe('tabs', () => {
     expect(await deux.getLength()).toBe(1);
     expect(un.querySelector('page-game')).not.toBeNull();
     expect(deux.querySelector('page-game')).toBeNull();
+  });
+
+  it('opens a tab not shown first at once when it must hear the others from the start', async () => {
+    const fixture = TestBed.createComponent(OngletsDesLeDebutPage);
+    await fixture.whenStable();
+    const [un, deux] = fixture.componentInstance.navs().map(navElement);
+    await until(async () => (await un.getLength()) === 1 && (await deux.getLength()) === 1);
+  });
+});
+
+describe('loading ahead', () => {
+  it('loads the code of the pages named, once each, and tries a failed one again the next time', async () => {
+    const service = TestBed.inject(NavigationService);
+    chargement.echecs = 1;
+    chargement.essais = 0;
+    service.prechargerAuRepos(['HorsLignePage', 'PageInconnue']);
+    await until(() => chargement.essais === 1);
+    service.prechargerAuRepos(['HorsLignePage']);
+    await until(() => chargement.essais === 2);
+    service.prechargerAuRepos(['HorsLignePage']);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(chargement.essais).toBe(2);
   });
 });
 

@@ -9,6 +9,8 @@ import {
   effect,
   inject,
   input,
+  signal,
+  type OnDestroy,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular';
 import { Platform } from '@ionic/angular/platform';
@@ -27,6 +29,12 @@ export function overlayDuDessus(): Element | undefined {
   return [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-loading')]
     .filter((o) => !o.classList.contains('overlay-hidden'))
     .pop();
+}
+
+/** Runs `faire` when the main thread has nothing else to do (soon, where the browser cannot tell). */
+function auRepos(faire: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(faire, { timeout: 2000 });
+  else setTimeout(faire, 50);
 }
 
 /** Loads one page's component the first time its name is used. */
@@ -162,6 +170,8 @@ export class NavigationService {
   private readonly registre = inject(REGISTRE_PAGES);
   private rootElement?: HTMLIonNavElement;
   private readonly names = new Map<Type<unknown>, string>();
+  /** The pages whose code is loaded or loading ahead of their opening. */
+  private readonly precharges = new Set<string>();
   /** The pages being opened, per stack (the modal layer counts as one). */
   private readonly ouvertures = new WeakMap<object, Set<PageCible | symbol>>();
   private readonly coucheModale = {};
@@ -199,6 +209,30 @@ export class NavigationService {
       await this.signalerHorsLigne();
       return null;
     }
+  }
+
+  /**
+   * Loads the code of pages the user may open next (the menu's, once it opens), one page at a
+   * time while the phone is idle: the page then opens with no download nor start of its code
+   * before it. A failed load leaves nothing behind; an opening still loads the page itself.
+   */
+  prechargerAuRepos(noms: readonly string[]): void {
+    const rangs = noms
+      .filter((n) => !this.precharges.has(n))
+      .map((n) => this.registre(n))
+      .filter((r) => r !== undefined);
+    for (const r of rangs) this.precharges.add(r.name);
+    const suivant = () => {
+      const rang = rangs.shift();
+      if (!rang) return;
+      auRepos(() =>
+        rang.load().then(suivant, () => {
+          this.precharges.delete(rang.name);
+          suivant();
+        }),
+      );
+    };
+    suivant();
   }
 
   private signalerHorsLigne(): Promise<void> {
@@ -321,17 +355,48 @@ export function injectNav(): PageNav {
 /**
  * Gives a tab's own `ion-nav` its first page by name or class:
  * `<ion-tab tab="a"><ion-nav [pageRoot]="'TrombinoscopePage'" /></ion-tab>`.
+ *
+ * A tab other than the first (the one a tabs page shows first) gets its page when it is first
+ * shown: its loading, its data and its drawing would otherwise come before the first tab's rows.
+ * `[pageRootDesLeDebut]="true"` opens it at once, for a page that must hear the others' events
+ * before it is ever shown.
  */
 @Directive({ selector: 'ion-nav[pageRoot]' })
-export class PageRootDirective {
+export class PageRootDirective implements OnDestroy {
   readonly pageRoot = input.required<PageCible>();
   readonly pageRootParams = input<ParametresNav | undefined>(undefined);
+  readonly pageRootDesLeDebut = input(false);
   private readonly element = inject<ElementRef<HTMLIonNavElement>>(ElementRef).nativeElement;
   private readonly service = inject(NavigationService);
+  private readonly montre = signal(false);
+  private arreter?: () => void;
 
   constructor() {
     effect(() => {
+      if (!this.montre() && !this.pageRootDesLeDebut() && this.attendreOnglet()) return;
       void this.service.forElement(this.element).setRoot(this.pageRoot(), this.pageRootParams());
     });
+  }
+
+  /** True, and waits for the tab to be chosen, when this stack stands in a tab not shown first. */
+  private attendreOnglet(): boolean {
+    if (this.arreter) return true;
+    const onglet = this.element.closest('ion-tab');
+    const onglets = onglet?.closest('ion-tabs');
+    // ion-tabs without a router always shows its first tab first
+    if (!onglet || !onglets || onglets.querySelector('ion-tab') === onglet || onglet.classList.contains('tab-selected'))
+      return false;
+    const choisi = (e: Event) => {
+      if ((e as CustomEvent<{ tab: string }>).detail?.tab !== onglet.tab) return;
+      this.arreter?.();
+      this.montre.set(true);
+    };
+    onglets.addEventListener('ionTabsWillChange', choisi);
+    this.arreter = () => onglets.removeEventListener('ionTabsWillChange', choisi);
+    return true;
+  }
+
+  ngOnDestroy(): void {
+    this.arreter?.();
   }
 }

@@ -139,12 +139,29 @@ const CHARGEURS: Record<string, ChargeurPage> = {
   VarenPage: () => import('../features/varen/pages/varen/varen.page').then((m) => m.VarenPage),
 };
 
+/**
+ * The pages a page of tabs shows at once, in its first tabs: their code loads beside the tabs
+ * page's own rather than once it is drawn, which a phone would otherwise wait for in turn.
+ */
+const CHARGES_AVEC: Record<string, readonly string[]> = {
+  AccesDiscussionPage: ['GroupeDiscussionPage'],
+  CreationContenuPage: ['ProtocoleVarenPage'],
+  GestionUtilisateursPage: ['ListeUtilisateurPage'],
+  JeuxPortraitPage: ['EnregistrementPage', 'TrombinoscopePage'],
+};
+
 /** The registered pages, opened by name; every other page is opened by its class. */
 export const PAGES: readonly PageEnregistree[] = Object.entries(CHARGEURS).map(([name, load]) => ({
   name,
   segment: segmentDePage(name),
   priority: 'low',
-  load,
+  load: CHARGES_AVEC[name]
+    ? () => {
+        // a failure shows when the tab opens the page itself
+        for (const autre of CHARGES_AVEC[name]) CHARGEURS[autre]().catch(() => undefined);
+        return load();
+      }
+    : load,
 }));
 
 const PAR_NOM = new Map(PAGES.map((page) => [page.name, page]));

@@ -154,10 +154,18 @@ export class RootComponent implements AuthPageCallbacks {
     }
   }
 
-  /** A tap on an entry: the menu closes first. */
+  /**
+   * A tap on an entry: the menu closes first. The page comes while it closes: waiting for the end
+   * of its animation would only make the page later.
+   */
   async toucher(entry: MenuEntry): Promise<void> {
-    await this.menu.close(MENU);
+    enFond(this.menu.close(MENU));
     await this.openPage(entry);
+  }
+
+  /** The menu opens: the code of its pages loads while the user chooses. */
+  menuOuvert(): void {
+    this.navigation.prechargerAuRepos(this.pagesDuType().map((e) => e.component));
   }
 
   /** Seminar menu: the menu closes, then the action runs. */

@@ -1,7 +1,7 @@
 /** The realtime tree database of one client connection: references, queries, live values, transactions. */
 import { CloudError } from '../errors';
 import type { TokenSource } from '../internal';
-import { listify, putOwn, type Json, type WireChild, type WireQuery } from 'cloud-protocol';
+import { listifiedCopy, putOwn, type Json, type WireChild, type WireQuery } from 'cloud-protocol';
 import type {
   CloudApp,
   Database,
@@ -15,7 +15,7 @@ import type {
 } from '../types';
 import { Connection } from './connection';
 import { pushKey } from './push-key';
-import { cloneJson, keyIndex, sameJson, Snapshot, splitChildPath, splitPath } from './snapshot';
+import { keyIndex, sameJson, Snapshot, splitChildPath, splitPath } from './snapshot';
 
 /** Attempts of one transaction; with the growing pauses between them they outlast seconds of contention. */
 const MAX_TRANSACTION_ATTEMPTS = 60;
@@ -242,16 +242,22 @@ export class QueryImpl implements Query {
 
 export class ReferenceImpl extends QueryImpl implements Reference {
   readonly path: string;
-  constructor(db: DatabaseImpl, path: string) {
-    const clean = splitPath(path).join('/');
+  private lastKey: string | null | undefined;
+  /** `key`: the path's last key, when the caller knows the path is clean (a child by one key). */
+  constructor(db: DatabaseImpl, path: string, key?: string) {
+    const clean = key === undefined ? splitPath(path).join('/') : path;
     super(undefined as unknown as ReferenceImpl, db, undefined);
     this.path = clean;
+    this.lastKey = key;
     (this as { ref: ReferenceImpl }).ref = this;
   }
 
   get key(): string | null {
-    const keys = splitPath(this.path);
-    return keys.length ? keys[keys.length - 1] : null;
+    if (this.lastKey === undefined) {
+      const keys = splitPath(this.path);
+      this.lastKey = keys.length ? keys[keys.length - 1] : null;
+    }
+    return this.lastKey;
   }
   get parent(): Reference | null {
     const keys = splitPath(this.path);
@@ -261,6 +267,9 @@ export class ReferenceImpl extends QueryImpl implements Reference {
     return new ReferenceImpl(this.db, '');
   }
   child(path: string): Reference {
+    // one key, as every child event names: nothing to split (thousands of them in a long list)
+    if (typeof path === 'string' && path !== '' && !path.includes('/'))
+      return new ReferenceImpl(this.db, at(this.path, path), path);
     return new ReferenceImpl(this.db, at(this.path, splitChildPath(path).join('/')));
   }
   async set(value: Json | object): Promise<void> {
@@ -307,7 +316,7 @@ export class ReferenceImpl extends QueryImpl implements Reference {
     const guess = this.db.lastCommitted(this.path);
     let current = guess !== undefined ? guess : (await this.db.get(this, undefined)).raw();
     for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      const proposed = update(listify(cloneJson(current)));
+      const proposed = update(listifiedCopy(current));
       if (proposed === undefined) return { committed: false, snapshot: new Snapshot(this, current) };
       const value = toWire(proposed, this.path);
       try {

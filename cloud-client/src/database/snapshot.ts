@@ -1,13 +1,9 @@
 import type { Json, WireChild } from 'cloud-protocol';
 import type { DataSnapshot, Reference } from '../types';
-import { compareKeys, listify, putOwn } from 'cloud-protocol';
+import { compareKeys, listifiedCopy, putOwn } from 'cloud-protocol';
 import { CloudError } from '../errors';
 
 const isObj = (v: Json): v is { [k: string]: Json } => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-export function cloneJson(v: Json): Json {
-  return v === null || typeof v !== 'object' ? v : (JSON.parse(JSON.stringify(v)) as Json);
-}
 
 /** The children of a node by key; a list (as a server may send it) has its filled slots as children. */
 function childrenOf(v: Json): [string, Json][] {
@@ -161,7 +157,7 @@ export class Snapshot implements DataSnapshot {
   }
   /** Integer-keyed children that look like a list come back as an array. */
   val(): Json {
-    return listify(cloneJson(this.json));
+    return listifiedCopy(this.json);
   }
   exportVal(): Json {
     return this.val();
@@ -191,10 +187,13 @@ export class Snapshot implements DataSnapshot {
   /** Child keys in the query's order, or in key order (the same array each time: not to be changed). */
   keys(): string[] {
     if (this.sortedKeys) return this.sortedKeys;
-    const present = childrenOf(this.json).map(([k]) => k);
-    if (!this.order) return (this.sortedKeys = present.sort(compareKeys));
-    const has = new Set(present);
-    return (this.sortedKeys = this.order.filter((k) => has.has(k)));
+    const json = this.json;
+    if (!this.order)
+      return (this.sortedKeys = childrenOf(json)
+        .map(([k]) => k)
+        .sort(compareKeys));
+    // the order names the children the value holds: thousands in a long list, each found directly
+    return (this.sortedKeys = this.order.filter((k) => childOf(json, k) !== null));
   }
   childValue(key: string): Json {
     return this.value instanceof Layered ? this.value.get(key) : childOf(this.value, key);

@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, inject, input } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -6,6 +6,8 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -18,7 +20,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { injectNav } from '../../../shell/navigation';
 import { OverlaysProvider } from '../../overlays';
-import { FiltreNomPrenomPipe } from '../../pipes/filtre-nom-prenom.pipe';
+import { ListeRecherchee } from '../../liste-recherchee';
 import type { Utilisateur } from '../../records';
 import { UtilisateurProvider } from '../../utilisateur';
 import { remiseUnique } from '../../actions';
@@ -38,7 +40,6 @@ export interface UserPickerParent {
   styleUrl: './choisir-user.page.scss',
   imports: [
     FormsModule,
-    FiltreNomPrenomPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -50,6 +51,8 @@ export interface UserPickerParent {
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
   ],
 })
 export class ChoisirUserPage implements OnDestroy {
@@ -58,8 +61,15 @@ export class ChoisirUserPage implements OnDestroy {
   private readonly nav = injectNav();
 
   readonly pageParent = input<UserPickerParent>();
-  readonly liste = signal<UtilisateurListe[]>([]);
-  searchUser?: string;
+  /** Every user record, its search, and the rows drawn (a few at a time of thousands). */
+  readonly vue = new ListeRecherchee<UtilisateurListe>(72, 15);
+  readonly liste = this.vue.liste;
+  get searchUser(): string {
+    return this.vue.recherche;
+  }
+  set searchUser(texte: string | null | undefined) {
+    this.vue.recherche = texte;
+  }
   private abonnement?: Subscription;
   private partie = false;
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -9,7 +9,6 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonToolbar,
-  type InfiniteScrollCustomEvent,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { add, create, document, lockClosed, search, trash } from 'ionicons/icons';
@@ -20,15 +19,19 @@ import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { Events } from '../../../../shell/events';
 import { injectNav } from '../../../../shell/navigation';
 import { CHAMPS_DETAIL, libelleType } from '../../types-compte';
-import { rangeesParTranche } from '../../../../core/tranche';
+import { ListeRecherchee } from '../../../../core/liste-recherchee';
 import { MorceauxAdressePipe } from '../../../../core/pipes';
+import { poserIcones } from '../../../../core/icone-couleur';
 
 type Ligne = Utilisateur & { key: string };
 
-const rempli = (v: unknown) => v !== undefined && v !== null && v !== '';
-
-/** Rows drawn at a time: the list may hold thousands of accounts, a phone shows a dozen. */
-const tranche = () => rangeesParTranche(64, 15);
+// Made as the page's code loads (ahead of its opening, once the menu opens): ready for its first rows.
+poserIcones('page-liste-utilisateur .utilisateur', 22, {
+  eklo: document,
+  privileges: lockClosed,
+  modifier: create,
+  supprimer: trash,
+});
 
 /** Every account, live, with a search on the names and each account's actions. */
 @Component({
@@ -56,72 +59,32 @@ export class ListeUtilisateurPage implements OnDestroy {
   private readonly nav = injectNav();
   private readonly abonnement: Subscription;
 
-  private readonly liste = signal<Ligne[]>([]);
-  private readonly recherche = signal('');
-  private readonly nombre = signal(tranche());
+  /** The accounts, their search, and the rows drawn: a row is at least 64 px high. */
+  private readonly vue = new ListeRecherchee<Ligne>(64, 15);
   /** True until the list's first value. */
   readonly noUser = signal(true);
-  /**
-   * The names lower-cased once per row object, not at every key: the search then allocates nothing
-   * per record, which keeps typing smooth over thousands of accounts, and a remote change of one
-   * record (the service keeps the other rows' objects) lower-cases that record only. Same rule as
-   * the name filter pipe: records lacking `nom` or `prenom` never pass a search.
-   */
-  private readonly noms = new WeakMap<Ligne, { u: Ligne; nom: string | null; prenom: string | null }>();
-  private readonly index = computed(() =>
-    this.liste().map((u) => {
-      let n = this.noms.get(u);
-      if (!n) {
-        n = {
-          u,
-          nom: rempli(u.nom) ? String(u.nom).toLowerCase() : null,
-          prenom: rempli(u.prenom) ? String(u.prenom).toLowerCase() : null,
-        };
-        this.noms.set(u, n);
-      }
-      return n;
-    }),
-  );
   /** The rows that pass the search, in the list's order. */
-  readonly filtres = computed(() => {
-    const texte = this.recherche();
-    if (texte === '') return this.liste();
-    const s = texte.toLowerCase();
-    const out: Ligne[] = [];
-    for (const r of this.index())
-      if (r.nom !== null && r.prenom !== null && (r.nom.includes(s) || r.prenom.includes(s))) out.push(r.u);
-    return out;
-  });
-  readonly lignes = computed(() => this.filtres().slice(0, this.nombre()));
+  readonly filtres = this.vue.filtres;
+  readonly lignes = this.vue.lignes;
+  readonly toutes = this.vue.complete;
   readonly avoirUserType = libelleType;
-  /**
-   * The row icons as CSS masks, set once on the list: rows stay plain elements, cheap to draw at
-   * each key of the search.
-   */
-  readonly icones = {
-    '--icone-eklo': `url("${document}")`,
-    '--icone-privileges': `url("${lockClosed}")`,
-    '--icone-modifier': `url("${create}")`,
-    '--icone-supprimer': `url("${trash}")`,
-  };
   readonly iconeLoupe = { '--icone-loupe': `url("${search}")` };
 
-  get liste_utilisateur(): Ligne[] {
-    return this.liste();
+  get liste_utilisateur(): readonly Ligne[] {
+    return this.vue.liste();
   }
   get searchUser(): string {
-    return this.recherche();
+    return this.vue.recherche;
   }
   set searchUser(texte: string | null | undefined) {
-    this.recherche.set(texte ?? '');
-    this.nombre.set(tranche());
+    this.vue.recherche = texte;
   }
 
   constructor() {
     addIcons({ add });
     this.abonnement = this.up.liste().subscribe({
       next: (rows) => {
-        this.liste.set(rows);
+        this.vue.liste.set(rows);
         this.noUser.set(false);
       },
       error: (e: unknown) => console.error(e),
@@ -134,8 +97,7 @@ export class ListeUtilisateurPage implements OnDestroy {
 
   /** Draws the next rows when the end of the list comes into view. */
   plus(event: Event): void {
-    this.nombre.update((n) => n + tranche());
-    (event as InfiniteScrollCustomEvent).target.complete().catch((e: unknown) => console.error(e));
+    this.vue.plus(event);
   }
 
   /** The new account form, in this tab. */

@@ -8,6 +8,8 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
   IonItem,
   IonLabel,
   IonList,
@@ -20,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmark } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { OverlaysProvider } from '../../../../core/overlays';
-import { FiltreNomPrenomPipe } from '../../../../core/pipes';
+import { ListeRecherchee } from '../../../../core/liste-recherchee';
 import type { Utilisateur } from '../../../../core/records';
 import { UtilisateurProvider } from '../../../../core/utilisateur';
 import { injectNav } from '../../../../shell/navigation';
@@ -34,7 +36,6 @@ import { uneActionALaFois } from '../../../../core/actions';
   styleUrl: './choisir-membres.page.scss',
   imports: [
     FormsModule,
-    FiltreNomPrenomPipe,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -46,6 +47,8 @@ import { uneActionALaFois } from '../../../../core/actions';
     IonList,
     IonItem,
     IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonFab,
     IonFabButton,
   ],
@@ -58,8 +61,17 @@ export class ChoisirMembresPage implements OnInit, OnDestroy {
 
   readonly pageParent = input.required<MemberPickerParent>();
   listeChoisi: string[] = [];
-  listeUser: Keyed<Utilisateur>[] = [];
-  searchUser = '';
+  /** The accounts that may be members, their search, and the rows drawn (a few at a time of thousands). */
+  readonly vue = new ListeRecherchee<Keyed<Utilisateur>>(72, 15);
+  get listeUser(): readonly Keyed<Utilisateur>[] {
+    return this.vue.liste();
+  }
+  get searchUser(): string {
+    return this.vue.recherche;
+  }
+  set searchUser(texte: string | null | undefined) {
+    this.vue.recherche = texte;
+  }
   private abonnement: Subscription | null = null;
 
   constructor() {
@@ -71,7 +83,7 @@ export class ChoisirMembresPage implements OnInit, OnDestroy {
     this.abonnement = this.up.liste().subscribe({
       next: (rows) => {
         // Accounts awaiting validation cannot be made members.
-        this.listeUser = rows.filter((u) => peutEtreMembre(u));
+        this.vue.liste.set(rows.filter((u) => peutEtreMembre(u)));
         this.cdr.markForCheck();
       },
       error: (e: unknown) => console.error(e),
