@@ -6,9 +6,20 @@
 // lighthouse|devtools|none picks one, PERF_CPU=<rate> changes the slowdown; PERF_WATERFALL=1
 // prints every request of each run; PERF_APP_DIR=<folder> measures that build instead. Then
 // Lighthouse itself measures the same page (its mobile defaults: simulated slow 4G and 4x CPU),
-// PERF_LIGHTHOUSE=<runs> times (3; 0 skips it), giving the median of its figures.
+// PERF_LIGHTHOUSE=<runs> times (3; 0 skips it), giving the median of its figures;
+// PERF_LIGHTHOUSE_DIR=<folder> keeps each of its reports there (lighthouse-<n>.json).
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -56,6 +67,10 @@ async function lighthouseRuns(url, runs) {
         onlyCategories: ['performance'],
       });
       for (const k of Object.keys(figures)) figures[k].push(r.lhr.audits[k].numericValue);
+      if (process.env.PERF_LIGHTHOUSE_DIR) {
+        mkdirSync(process.env.PERF_LIGHTHOUSE_DIR, { recursive: true });
+        writeFileSync(join(process.env.PERF_LIGHTHOUSE_DIR, `lighthouse-${i + 1}.json`), JSON.stringify(r.lhr));
+      }
     } finally {
       await chrome.kill();
     }

@@ -1,10 +1,12 @@
 // After `ng build`: `node tools/postbuild.mjs [output folder] [--test-hook]`
 // 1. The index page hints every chunk that the start-up code imports statically: the builder
 //    hints only the first few, and each missing hint costs the phone a further network round trip.
-// 2. Checks the build: no inline script or event handler in the index page (the server's
+// 2. The stylesheet goes inside the index page: on a phone network a further request at start
+//    takes a connection and a share of the bandwidth from the start-up code.
+// 3. Checks the build: no inline script or event handler in the index page (the server's
 //    Content-Security-Policy refuses them), and the journeys' hook only where asked for
 //    (`--test-hook`, the journeys' build), never in a build that ships.
-// 3. Writes .br and .gz beside each text file, for servers that send them pre-compressed.
+// 4. Writes .br and .gz beside each text file, for servers that send them pre-compressed.
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -39,6 +41,20 @@ function addModulePreloads() {
   html = html.replace('</head>', `${links}</head>`);
   writeFileSync(indexPath, html);
   return missing.length;
+}
+
+/** Puts the built stylesheet inside the index page; its file stays for whoever links it. */
+function inlineStylesheet() {
+  const indexPath = join(DIR, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const link = /<link rel="stylesheet" href="(styles-[\w-]+\.css)"[^>]*>/.exec(html);
+  if (!link) {
+    if (html.includes('<style>')) return; // inlined by an earlier run
+    throw new Error('postbuild: no stylesheet in index.html');
+  }
+  const css = readFileSync(join(DIR, link[1]), 'utf8');
+  if (/<\/style/i.test(css)) throw new Error(`postbuild: ${link[1]} cannot go inside a <style> element`);
+  writeFileSync(indexPath, html.replace(link[0], () => `<style>${css}</style>`));
 }
 
 function compress(dir) {
@@ -77,6 +93,7 @@ function check() {
 }
 
 const added = addModulePreloads();
+inlineStylesheet();
 check();
 compress(DIR);
-console.log(`postbuild: ${added} start-up chunks hinted, build checked, text files pre-compressed`);
+console.log(`postbuild: ${added} start-up chunks hinted, stylesheet inlined, build checked, text files pre-compressed`);

@@ -62,6 +62,28 @@ export function apresAffichage(f: () => void): void {
   requestAnimationFrame(() => setTimeout(f));
 }
 
+/**
+ * Runs the steps after the next paint, each in a task of its own, then `fin`: started together they
+ * would make one long task that holds back the first tap on the page just shown. A failing step
+ * only reaches the console.
+ */
+export function apresAffichageUneParTache(etapes: readonly (() => void)[], fin: () => void): void {
+  let i = 0;
+  const suivante = (): void => {
+    if (i >= etapes.length) {
+      fin();
+      return;
+    }
+    try {
+      etapes[i++]();
+    } catch (e) {
+      console.error(e);
+    }
+    setTimeout(suivante);
+  };
+  apresAffichage(suivante);
+}
+
 /** Runs a step whose failure only reaches the console. */
 export function enFond(p: Promise<unknown>): void {
   p.catch((e: unknown) => console.error(e));

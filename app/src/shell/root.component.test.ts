@@ -120,7 +120,18 @@ describe('RootComponent', () => {
     await vi.waitFor(async () => expect(await menu.isEnabled('vizozivivadazor')).toBe(false));
   });
 
+  it('builds the menu only once a page enables it: the log-in screen, whose menu is off, has none built', async () => {
+    const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu ion-header');
+    await fixture.whenStable();
+    expect(menu()).toBeNull();
+    events.publish('enableMenu', 'vizozivivadazor');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(menu()).not.toBeNull();
+  });
+
   it('shows each new avatar in the header, and the download toast', async () => {
+    events.publish('enableMenu', 'vizozivivadazor');
     events.publish('put:avatar', 'data:image/png;base64,AAAA');
     fixture.detectChanges();
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-avatar img')?.getAttribute('src')).toBe(
@@ -136,6 +147,7 @@ describe('RootComponent', () => {
 
   it('gives a seminar participant the five seminar entries, whose first three tell the seminar pages', async () => {
     auth.changerType('morvane');
+    events.publish('enableMenu', 'vizozivivadazor');
     fixture.detectChanges();
     await fixture.whenStable();
     const icones = [

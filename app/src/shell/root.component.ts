@@ -32,7 +32,7 @@ import { incrementer, partiesDate } from '../core/compteur';
 import type { Utilisateur } from '../core/records';
 import { SeminaireProvider } from '../features/seminar/seminaire';
 import { brancherBoutonRetour } from './bouton-retour';
-import { apresAffichage, demarrerPlateforme, enFond, retirerLogoDemarrage } from './demarrage';
+import { apresAffichageUneParTache, demarrerPlateforme, enFond, retirerLogoDemarrage } from './demarrage';
 import { Events } from './events';
 import { chargerIcones } from './icon-loader';
 import {
@@ -101,7 +101,10 @@ export class RootComponent implements AuthPageCallbacks {
   private premierePage = true;
   /** The menu's icons are registered: until then its rows show none rather than a missing one. */
   readonly iconesMenu = signal(false);
-  /** The menu's contents are built once the first page is shown: the log-in screen does not wait for them. */
+  /**
+   * The menu's contents are built once a page enables the menu (after a sign-in or the seminar's entry):
+   * the log-in screen, whose menu is off, neither waits for them nor has them built just after it shows.
+   */
   readonly menuPret = signal(false);
   /** Holds the application unstable until the work put off at start has run. */
   private readonly finDemarrage = this.taches.add();
@@ -215,7 +218,9 @@ export class RootComponent implements AuthPageCallbacks {
     return this.typeDroit;
   }
 
+  /** A page enables the menu: its contents are built now, the first time, since it can be opened from now on. */
   enableMenu(id: string): void {
+    this.menuPret.set(true);
     this.afficherIconesMenu();
     void this.menu.enable(id === MENU, MENU);
   }
@@ -256,25 +261,23 @@ export class RootComponent implements AuthPageCallbacks {
 
   /**
    * Each page shown is marked in the menu. The first one, the log-in screen, also starts, once it
-   * is painted, what it does not wait for: the menu's contents, the translations, the live read of
-   * the menu's labels, and the overlays' code (fetched now so that they still open once offline).
+   * is painted, what it does not wait for: the translations, the live read of the menu's labels, and
+   * the overlays' code (fetched now so that they still open once offline).
    */
   protected pageAffichee(): void {
     enFond(this.suivrePageActive());
     if (!this.premierePage) return;
     this.premierePage = false;
     retirerLogoDemarrage();
-    apresAffichage(() => {
-      try {
-        this.menuPret.set(true);
-        this.translate.use('en');
-        this.refreshMenu();
-        enFond(this.overlays.precharger());
-        enFond(this.navigation.modales());
-      } finally {
-        this.finDemarrage();
-      }
-    });
+    apresAffichageUneParTache(
+      [
+        () => this.translate.use('en'),
+        () => this.refreshMenu(),
+        () => enFond(this.overlays.precharger()),
+        () => enFond(this.navigation.modales()),
+      ],
+      this.finDemarrage,
+    );
   }
 
   /** The log-out's overlay; the log-out that asked for it closes it, however it ends. */
