@@ -5,6 +5,8 @@ describe('apresAffichageUneParTache', () => {
   it('runs each step in a task of its own, in order, then the end, a failing step not stopping the next', async () => {
     const vu: string[] = [];
     const erreur = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // the next paint, as a browser gives it (the test document paints nothing)
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(performance.now()), 16));
     const fini = new Promise<void>((fin) =>
       apresAffichageUneParTache(
         [
@@ -30,5 +32,6 @@ describe('apresAffichageUneParTache', () => {
     expect(vu).toEqual(['a', 'tâche après a', 'b', 'c', 'fin']);
     expect(erreur).toHaveBeenCalledTimes(1);
     erreur.mockRestore();
+    vi.unstubAllGlobals();
   });
 });
