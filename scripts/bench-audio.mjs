@@ -6,25 +6,16 @@
 // element playing), and from a seek to the middle of the recording to sound again. Fails past 1 s
 // for either.
 // `node scripts/bench-audio.mjs`
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
+import { findChromium } from './bench-trace.mjs';
 
 const MO = Number(process.env.AUDIO_MB ?? 50);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const LIMITE_MS = 1000;
 const PAGE = 'page-document-formation';
 const LECTEUR = 'page-lecteur-audio';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('No Chromium found on PATH');
-}
 
 ensureAppBuilt({ configuration: 'e2e' });
 register();

@@ -8,21 +8,14 @@
 // thumbnail loaded, to see what the thumbnails themselves take.
 import { readFileSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
+import { findChromium } from './bench-trace.mjs';
 
 const TAILLE = Number(process.env.GALLERY_SIZE ?? 2000);
 const LIMITE_MO = Number(process.env.BENCH_LIMIT_MB ?? 150);
 const MO = 1024 * 1024;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('No Chromium found on PATH');
-}
 
 const TYPES = {
   '.html': 'text/html',

@@ -7,12 +7,10 @@
 // to the first frame showing it (the voters' count). Fails past 16 ms of work or 100 ms to the screen
 // at the p95.
 // `node scripts/bench-seminar-results.mjs`
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { mainThreadWork } from './bench-trace.mjs';
+import { findChromium, mainThreadWork } from './bench-trace.mjs';
 
 const MEMBRES = Number(process.env.MEMBERS ?? 500);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -20,14 +18,6 @@ const PAR_SECONDE = Number(process.env.VOTES_PER_SECOND ?? 10);
 const VOTES = Number(process.env.VOTES ?? 60);
 const CODE = 'Banc-Seminaire-42';
 const HEURES = ['2-1-2027-9', '2-1-2027-10', '2-1-2027-14', '3-1-2027-9', '3-1-2027-11'];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('No Chromium found on PATH');
-}
 
 const q = (xs, p) => {
   const t = [...xs].sort((a, b) => a - b);

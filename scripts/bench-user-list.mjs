@@ -14,12 +14,10 @@
 //   (a key under its 16 ms threshold counts 16 ms), every key counted.
 // Fails when the p95 of the keys with changes exceeds BENCH_LIMIT_MS (50).
 // `node scripts/bench-user-list.mjs`
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { mainThreadWork } from './bench-trace.mjs';
+import { findChromium, mainThreadWork } from './bench-trace.mjs';
 
 const USERS = Number(process.env.USERS ?? 5000);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -49,14 +47,6 @@ const SAISIE = [
   'N',
   'T',
 ];
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('No Chromium found on PATH');
-}
 
 const PRENOMS = [
   'Camille',

@@ -24,7 +24,9 @@ class HotePage {
   template: `
     <ion-tabs>
       <ion-tab tab="un"><ion-nav [pageRoot]="essai" [pageRootParams]="{ user: 'un' }" /></ion-tab>
-      <ion-tab tab="deux"><ion-nav [pageRoot]="essai" [pageRootParams]="{ user: 'deux' }" /></ion-tab>
+      <ion-tab tab="deux">
+        <ion-nav [pageRoot]="essai" [pageRootParams]="{ user: 'deux' }" [pageRootDesLeDebut]="desLeDebut()" />
+      </ion-tab>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="un">Un</ion-tab-button>
         <ion-tab-button tab="deux">Deux</ion-tab-button>
@@ -35,25 +37,7 @@ class HotePage {
 })
 class OngletsPage {
   readonly essai = EssaiPage;
-  readonly navs = viewChildren(IonNav, { read: ElementRef });
-}
-
-@Component({
-  selector: 'page-onglets-des-le-debut',
-  template: `
-    <ion-tabs>
-      <ion-tab tab="un"><ion-nav [pageRoot]="essai" /></ion-tab>
-      <ion-tab tab="deux"><ion-nav [pageRoot]="essai" [pageRootDesLeDebut]="true" /></ion-tab>
-      <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="un">Un</ion-tab-button>
-        <ion-tab-button tab="deux">Deux</ion-tab-button>
-      </ion-tab-bar>
-    </ion-tabs>
-  `,
-  imports: [IonTabsComponent, IonTab, IonTabBar, IonTabButton, IonNav, PageRootDirective],
-})
-class OngletsDesLeDebutPage {
-  readonly essai = EssaiPage;
+  readonly desLeDebut = input(false);
   readonly navs = viewChildren(IonNav, { read: ElementRef });
 }
 
@@ -223,7 +207,8 @@ describe('tabs', () => {
   });
 
   it('opens a tab not shown first at once when it must hear the others from the start', async () => {
-    const fixture = TestBed.createComponent(OngletsDesLeDebutPage);
+    const fixture = TestBed.createComponent(OngletsPage);
+    fixture.componentRef.setInput('desLeDebut', true);
     await fixture.whenStable();
     const [un, deux] = fixture.componentInstance.navs().map(navElement);
     await until(async () => (await un.getLength()) === 1 && (await deux.getLength()) === 1);
