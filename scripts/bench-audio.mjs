@@ -6,10 +6,9 @@
 // element playing), and from a seek to the middle of the recording to sound again. Fails past 1 s
 // for either.
 // `node scripts/bench-audio.mjs`
-import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { findChromium } from './bench-trace.mjs';
+import { launchChromium } from './bench-trace.mjs';
 
 const MO = Number(process.env.AUDIO_MB ?? 50);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -24,12 +23,7 @@ const { librarySeed } = await import('../cloud/src/seed/library.ts');
 const { putObjectAsServer } = await import('../cloud/src/files/index.ts');
 const { enregistrementMp3 } = await import('../e2e/enregistrement.ts');
 const server = await startTestServer({ staticDir: E2E_BROWSER_DIR });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 let code = 0;
 try {
   await librarySeed.seed(server.projects);

@@ -9,9 +9,8 @@
 import { readFileSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
-import { chromium } from 'playwright-core';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { findChromium } from './bench-trace.mjs';
+import { launchChromium } from './bench-trace.mjs';
 
 const TAILLE = Number(process.env.GALLERY_SIZE ?? 2000);
 const LIMITE_MO = Number(process.env.BENCH_LIMIT_MB ?? 150);
@@ -51,20 +50,7 @@ function memoirePrivee(pid) {
 ensureAppBuilt({ configuration: 'e2e' });
 const server = await servir(E2E_BROWSER_DIR);
 const url = `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--renderer-process-limit=1',
-  ],
-});
+const browser = await launchChromium(['--renderer-process-limit=1']);
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

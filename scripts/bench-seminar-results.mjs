@@ -7,10 +7,9 @@
 // to the first frame showing it (the voters' count). Fails past 16 ms of work or 100 ms to the screen
 // at the p95.
 // `node scripts/bench-seminar-results.mjs`
-import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { findChromium, mainThreadWork } from './bench-trace.mjs';
+import { launchChromium, mainThreadWork } from './bench-trace.mjs';
 
 const MEMBRES = Number(process.env.MEMBERS ?? 500);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -30,12 +29,7 @@ const { startTestServer, SYSTEM } = await import('../cloud/test/index.ts');
 const { ecrireDemoSeminaire, SEMINAIRE_TEXTE: S } = await import('../cloud/src/seed/seminar.ts');
 const { SEMINAR_EMOTION_KEYS, SEMINAR_VALUE_KEYS } = await import('../cloud-protocol/src/index.ts');
 const server = await startTestServer({ staticDir: E2E_BROWSER_DIR });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-});
+const browser = await launchChromium();
 let code = 0;
 try {
   const seminaire = server.projects.get('seminaire');

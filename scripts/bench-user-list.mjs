@@ -14,10 +14,9 @@
 //   (a key under its 16 ms threshold counts 16 ms), every key counted.
 // Fails when the p95 of the keys with changes exceeds BENCH_LIMIT_MS (50).
 // `node scripts/bench-user-list.mjs`
-import { chromium } from 'playwright-core';
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { findChromium, mainThreadWork } from './bench-trace.mjs';
+import { launchChromium, mainThreadWork } from './bench-trace.mjs';
 
 const USERS = Number(process.env.USERS ?? 5000);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
@@ -119,19 +118,7 @@ ensureAppBuilt({ configuration: 'e2e' });
 register();
 const { startTestServer, createAccount, SYSTEM } = await import('../cloud/test/index.ts');
 const server = await startTestServer({ staticDir: E2E_BROWSER_DIR });
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: process.getuid?.() !== 0,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 let code = 0;
 try {
   const main = server.projects.get('main');
