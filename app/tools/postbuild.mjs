@@ -1,8 +1,9 @@
 // After `ng build`: `node tools/postbuild.mjs [output folder] [--test-hook]`
 // 1. The index page hints every chunk that the start-up code imports statically: the builder
 //    hints only the first few, and each missing hint costs the phone a further network round trip.
-// 2. The stylesheet goes inside the index page: on a phone network a further request at start
-//    takes a connection and a share of the bandwidth from the start-up code.
+// 2. The stylesheet goes inside the index page, with the small pictures it names: on a phone
+//    network a further request at start takes a connection and a share of the bandwidth from the
+//    start-up code.
 // 3. Checks the build: no inline script or event handler in the index page (the server's
 //    Content-Security-Policy refuses them), and the journeys' hook only where asked for
 //    (`--test-hook`, the journeys' build), never in a build that ships.
@@ -16,6 +17,8 @@ const args = process.argv.slice(2);
 const DIR = resolve(APP, args.find((a) => !a.startsWith('--')) ?? 'dist/app/browser');
 const WITH_TEST_HOOK = args.includes('--test-hook');
 const TEXT = /\.(js|css|html|json|svg|txt)$/;
+// a larger picture would hold back the first paint more than its own request would
+const MAX_INLINE_PICTURE = 8 * 1024;
 
 /** Chunks reached from the entry through static imports only (dynamic `import()` is left out). */
 function staticClosure(entry) {
@@ -43,6 +46,15 @@ function addModulePreloads() {
   return missing.length;
 }
 
+/** The small pictures the stylesheet names (the firm's logo) as data: addresses, so that they need no request. */
+function inlinePictures(css) {
+  return css.replace(/url\((['"]?)\/(assets\/imgs\/[\w.-]+\.png)\1\)/g, (whole, _quote, path) => {
+    const file = join(DIR, path);
+    if (!existsSync(file) || statSync(file).size > MAX_INLINE_PICTURE) return whole;
+    return `url(data:image/png;base64,${readFileSync(file).toString('base64')})`;
+  });
+}
+
 /** Puts the built stylesheet inside the index page; its file stays for whoever links it. */
 function inlineStylesheet() {
   const indexPath = join(DIR, 'index.html');
@@ -52,7 +64,7 @@ function inlineStylesheet() {
     if (html.includes('<style>')) return; // inlined by an earlier run
     throw new Error('postbuild: no stylesheet in index.html');
   }
-  const css = readFileSync(join(DIR, link[1]), 'utf8');
+  const css = inlinePictures(readFileSync(join(DIR, link[1]), 'utf8'));
   if (/<\/style/i.test(css)) throw new Error(`postbuild: ${link[1]} cannot go inside a <style> element`);
   writeFileSync(indexPath, html.replace(link[0], () => `<style>${css}</style>`));
 }

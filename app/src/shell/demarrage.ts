@@ -51,7 +51,10 @@ export function demarrerPlateforme(): EtapesPlateforme {
 
 /**
  * The start-up logo, drawn by index.html while the code loads, is covered once the first page is shown:
- * it goes, rather than a style that would test the whole page at every change of the DOM.
+ * it goes, rather than a style that would test the whole page at every change of the DOM. Not with
+ * that page's first paint: Chromium reports the logo as the largest paint in a task that may come
+ * after the code's first long one, and a logo removed before it is never reported, so the log-in
+ * page's own logo, drawn after the code has run, would count instead.
  */
 export function retirerLogoDemarrage(): void {
   document.querySelector('.demarrage')?.remove();

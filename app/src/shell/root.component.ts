@@ -261,20 +261,21 @@ export class RootComponent implements AuthPageCallbacks {
 
   /**
    * Each page shown is marked in the menu. The first one, the log-in screen, also starts, once it
-   * is painted, what it does not wait for: the translations, the live read of the menu's labels, and
-   * the overlays' code (fetched now so that they still open once offline).
+   * is painted, what it does not wait for: the translations, the live read of the menu's labels,
+   * the overlays' code (fetched now so that they still open once offline), and the start-up logo's
+   * removal.
    */
   protected pageAffichee(): void {
     enFond(this.suivrePageActive());
     if (!this.premierePage) return;
     this.premierePage = false;
-    retirerLogoDemarrage();
     apresAffichageUneParTache(
       [
         () => this.translate.use('en'),
         () => this.refreshMenu(),
         () => enFond(this.overlays.precharger()),
         () => enFond(this.navigation.modales()),
+        () => retirerLogoDemarrage(),
       ],
       this.finDemarrage,
     );

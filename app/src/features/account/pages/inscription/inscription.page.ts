@@ -13,6 +13,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { add, arrowBack } from 'ionicons/icons';
 import { type Subscription } from 'rxjs';
 import { AuthServiceProvider, type AuthPageCallbacks, type NouveauCompte } from '../../../../core/auth-service';
+import { adresseLogo } from '../../../../core/logo';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { QuipolProvider, type Consultant } from '../../../../core/quipol';
 import { SearchableSelectComponent } from '../../../../core/searchable-select/searchable-select.component';
@@ -47,6 +48,8 @@ export interface CompteInscription extends NouveauCompte {
   ],
 })
 export class InscriptionPage implements AuthPageCallbacks, OnInit, OnDestroy {
+  /** The firm's logo, from the copy the index page carries. */
+  readonly logo = adresseLogo();
   private readonly auth = inject(AuthServiceProvider);
   private readonly wpadmin = inject(QuipolProvider);
   private readonly strHelper = inject(StringHelperProvider);

@@ -14,6 +14,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
 import { AuthServiceProvider, type AuthPageCallbacks } from '../../../../core/auth-service';
+import { adresseLogo } from '../../../../core/logo';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { FiltreEmailPipe } from '../../../../core/pipes/filtre-email.pipe';
 import type { MailAutorise } from '../../../../core/records';
@@ -47,6 +48,8 @@ export const DELAI_SORTIE = 3000;
   ],
 })
 export class LoginPage implements AuthPageCallbacks, OnDestroy {
+  /** The firm's logo, from the copy the index page carries. */
+  readonly logo = adresseLogo();
   private readonly auth = inject(AuthServiceProvider);
   private readonly seminaire = inject(SeminaireProvider);
   private readonly strHelper = inject(StringHelperProvider);

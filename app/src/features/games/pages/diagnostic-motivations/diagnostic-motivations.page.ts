@@ -21,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBack, arrowForward } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AuthServiceProvider } from '../../../../core/auth-service';
+import { adresseLogo } from '../../../../core/logo';
 import { OverlaysProvider } from '../../../../core/overlays';
 import { QuipolProvider } from '../../../../core/quipol';
 import { SearchableSelectComponent } from '../../../../core/searchable-select/searchable-select.component';
@@ -76,6 +77,8 @@ export const LIEN_INDISPONIBLE = "Cette page n'est pas disponible pour le moment
   ],
 })
 export class DiagnosticMotivationsPage implements OnInit, ParentNuage {
+  /** The firm's logo, from the copy the index page carries. */
+  readonly logo = adresseLogo();
   private readonly auth = inject(AuthServiceProvider);
   private readonly wpadmin = inject(QuipolProvider);
   private readonly strHelper = inject(StringHelperProvider);
