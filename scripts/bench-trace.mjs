@@ -7,12 +7,12 @@ import { chromium } from 'playwright-core';
 // message, change detection, style, layout, paint, garbage collection).
 
 /** The Chromium the benchmarks drive: CHROMIUM_PATH, or the first on PATH. */
-function findChromium() {
+export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const dir of (process.env.PATH ?? '').split(delimiter))
     for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
       if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('No Chromium found on PATH');
+  throw new Error('No Chromium found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)');
 }
 
 /** Headless Chromium without the background work that would blur a measure; `args` adds flags. */

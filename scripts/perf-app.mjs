@@ -23,10 +23,10 @@ import {
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { APP_BROWSER_DIR, ROOT, ensureAppBuilt } from './app-build.mjs';
+import { findChromium, launchChromium } from './bench-trace.mjs';
 
 // PERF_APP_DIR=<folder> measures a build made elsewhere, as it is
 const DIR = process.env.PERF_APP_DIR ? resolve(process.env.PERF_APP_DIR) : APP_BROWSER_DIR;
@@ -98,21 +98,6 @@ function sizes() {
   for (const m of html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g))
     fonts += statSync(join(DIR, m[1])).size;
   return { files: initial.size, raw, gzip, brotli, lazy: lazy.length, fonts };
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      try {
-        readFileSync(join(dir, name), { flag: 'r' });
-        return join(dir, name);
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('No Chromium found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)');
 }
 
 /** The real back end on a free port with a throwaway data folder, serving the build. */
@@ -283,20 +268,7 @@ console.log(
     ? 'The back end sends the build compressed.'
     : 'The back end sends the build uncompressed: measuring through a front that sends the pre-compressed files.',
 );
-const isRoot = process.getuid?.() === 0;
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  headless: true,
-  chromiumSandbox: !isRoot,
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await launchChromium();
 try {
   for (const network of NETWORKS) {
     const runs = [];
