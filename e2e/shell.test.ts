@@ -87,6 +87,27 @@ describe('side menu', () => {
     },
   );
 
+  it('closes over the page of an entry tapped while it still slides in', async () => {
+    await entrer('student');
+    const { page } = j.app!;
+    await page.locator('ion-menu ion-item[data-code="favoris"]').waitFor({ state: 'attached' });
+    // The tap lands in the menu's opening animation, as a quick finger does.
+    await page.evaluate(async () => {
+      const menu = document.querySelector('ion-menu')!;
+      (document.querySelector('page-newsletters ion-menu-button') as HTMLElement).click();
+      while (!menu.classList.contains('show-menu')) await new Promise(requestAnimationFrame);
+      (menu.querySelector('ion-item[data-code="favoris"]') as HTMLElement).click();
+    });
+    await page.locator('page-favoris').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.locator('ion-menu').getAttribute('class'), { timeout: 3000 })
+      .not.toContain('show-menu');
+    await page.locator('page-favoris ion-menu-button').click();
+    await page
+      .locator('ion-menu')
+      .evaluate((m) => new Promise((r) => m.addEventListener('ionDidOpen', r, { once: true })));
+  });
+
   it('retitles an entry when its label changes, and logs out through the last entry', async () => {
     await entrer('student');
     await j.backEnd.ecrire('menu_sidebar/documents', 'Bibliothèque');

@@ -49,6 +49,26 @@ import {
 } from './menu-pages';
 import { NavigationService } from './navigation';
 
+/**
+ * Closes the side menu, also while it still slides in: the menu drops a close asked during its
+ * animation, and a quick tap on an entry would leave it open over the page the entry opened.
+ */
+async function fermerMenu(menus: MenuController): Promise<void> {
+  const menu = await menus.get(MENU);
+  if (!menu) return;
+  if (await menus.isAnimating())
+    await new Promise<void>((fin) => {
+      const finie = () => {
+        menu.removeEventListener('ionDidOpen', finie);
+        menu.removeEventListener('ionDidClose', finie);
+        fin();
+      };
+      menu.addEventListener('ionDidOpen', finie);
+      menu.addEventListener('ionDidClose', finie);
+    });
+  await menus.close(MENU);
+}
+
 /** The frame of every page: the side menu of the account type beside the navigation host. */
 @Component({
   selector: 'app-root',
@@ -159,7 +179,7 @@ export class RootComponent implements AuthPageCallbacks {
    * of its animation would only make the page later.
    */
   async toucher(entry: MenuEntry): Promise<void> {
-    enFond(this.menu.close(MENU));
+    enFond(fermerMenu(this.menu));
     await this.openPage(entry);
   }
 
@@ -170,7 +190,7 @@ export class RootComponent implements AuthPageCallbacks {
 
   /** Seminar menu: the menu closes, then the action runs. */
   async toucherSeminaire(action: () => unknown): Promise<void> {
-    await this.menu.close(MENU);
+    await fermerMenu(this.menu);
     try {
       await action();
     } catch (e) {
