@@ -1,9 +1,10 @@
 /** What every browser journey needs: a fresh back end serving the built app, and Chromium at a phone's size. */
 import { existsSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startTestServer } from '../cloud/test/index';
+import { launchChromium } from '../scripts/chromium.mjs';
 // The app's test hook (window.kobal), as the journeys call it.
 import type {} from '../app/src/shell/test-hook-api';
 
@@ -11,41 +12,6 @@ export const ROOT = resolve(__dirname, '..');
 // The journeys' build of the app: the shipped one plus the driving hook `window.kobal`.
 export const APP_DIR = join(ROOT, 'app', 'dist', 'app-e2e', 'browser');
 export const VIEWPORT = { width: 390, height: 844 };
-
-/** The flags every Chromium of the tests gets: the machine has no internet. */
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** The Chromium to drive: `CHROMIUM_PATH`, or the first chromium found on PATH. */
-export function findChromium(): string {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env['PATH'] ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found on PATH (install it with: apt-get install -y chromium, or set CHROMIUM_PATH)');
-}
-
-const isRoot = process.getuid?.() === 0;
-
-/** Starts Chromium headless with the test flags (without the sandbox only when running as root). */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: !isRoot,
-    args: [...CHROMIUM_FLAGS, ...extraArgs],
-  });
-}
 
 export interface BackEnd {
   url: string;

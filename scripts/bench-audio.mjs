@@ -8,7 +8,7 @@
 // `node scripts/bench-audio.mjs`
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { launchChromium } from './bench-trace.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const MO = Number(process.env.AUDIO_MB ?? 50);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);

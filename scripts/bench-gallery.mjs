@@ -10,7 +10,7 @@ import { readFileSync, existsSync, createReadStream, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, sep } from 'node:path';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { launchChromium } from './bench-trace.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const TAILLE = Number(process.env.GALLERY_SIZE ?? 2000);
 const LIMITE_MO = Number(process.env.BENCH_LIMIT_MB ?? 150);

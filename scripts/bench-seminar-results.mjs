@@ -9,7 +9,8 @@
 // `node scripts/bench-seminar-results.mjs`
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { launchChromium, mainThreadWork } from './bench-trace.mjs';
+import { mainThreadWork } from './bench-trace.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const MEMBRES = Number(process.env.MEMBERS ?? 500);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);

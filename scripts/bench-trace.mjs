@@ -1,37 +1,6 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { chromium } from 'playwright-core';
-
 // What the benchmarks share: the page's main-thread work after each of a series of changes, from
 // Chromium's own trace (every task of the page's main thread, whatever started it: a socket
 // message, change detection, style, layout, paint, garbage collection).
-
-/** The Chromium the benchmarks drive: CHROMIUM_PATH, or the first on PATH. */
-export function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome'])
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-  throw new Error('No Chromium found on PATH (apt-get install -y chromium, or set CHROMIUM_PATH)');
-}
-
-/** Headless Chromium without the background work that would blur a measure; `args` adds flags. */
-export function launchChromium(args = []) {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...args,
-    ],
-  });
-}
 
 /** Chromium's trace clock is the monotonic clock in microseconds, as is this one. */
 const maintenant = () => Number(process.hrtime.bigint() / 1000n);

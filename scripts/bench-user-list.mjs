@@ -16,7 +16,8 @@
 // `node scripts/bench-user-list.mjs`
 import { register } from 'tsx/esm/api';
 import { E2E_BROWSER_DIR, ensureAppBuilt } from './app-build.mjs';
-import { launchChromium, mainThreadWork } from './bench-trace.mjs';
+import { mainThreadWork } from './bench-trace.mjs';
+import { launchChromium } from './chromium.mjs';
 
 const USERS = Number(process.env.USERS ?? 5000);
 const SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);

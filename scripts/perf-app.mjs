@@ -26,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { APP_BROWSER_DIR, ROOT, ensureAppBuilt } from './app-build.mjs';
-import { findChromium, launchChromium } from './bench-trace.mjs';
+import { findChromium, launchChromium } from './chromium.mjs';
 
 // PERF_APP_DIR=<folder> measures a build made elsewhere, as it is
 const DIR = process.env.PERF_APP_DIR ? resolve(process.env.PERF_APP_DIR) : APP_BROWSER_DIR;
