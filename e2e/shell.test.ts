@@ -108,6 +108,27 @@ describe('side menu', () => {
       .evaluate((m) => new Promise((r) => m.addEventListener('ionDidOpen', r, { once: true })));
   });
 
+  it('opens and counts an entry double-tapped once', async () => {
+    await entrer('student');
+    const { page } = j.app!;
+    const { annee, mois } = aujourdhui();
+    const compte = () => j.backEnd.lire(`statistique/accueil/education/menu/favoris/${annee}/${mois}/nbClick`);
+    const avant = Number(compte() ?? 0);
+    await ouvrirMenu();
+    await page.locator('ion-menu ion-item[data-code="favoris"]').dblclick();
+    await page.locator('page-favoris').waitFor({ state: 'visible' });
+    await page
+      .locator('ion-menu')
+      .evaluate(
+        (m) =>
+          m.classList.contains('show-menu') && new Promise((r) => m.addEventListener('ionDidClose', r, { once: true })),
+      );
+    await expect.poll(compte).toBe(avant + 1);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(compte()).toBe(avant + 1);
+    expect(await page.locator('page-favoris').count()).toBe(1);
+  });
+
   it('retitles an entry when its label changes, and logs out through the last entry', async () => {
     await entrer('student');
     await j.backEnd.ecrire('menu_sidebar/documents', 'Bibliothèque');

@@ -26,6 +26,7 @@ import { LoginPage } from '../features/account/pages/login/login.page';
 import { CloudConnections } from '../platform/cloud';
 import { LocalStorage } from '../platform/storage';
 import { AuthServiceProvider, type AuthPageCallbacks } from '../core/auth-service';
+import { uneActionALaFois } from '../core/actions';
 import { AVATAR_PAR_DEFAUT } from '../core/avatar';
 import { OverlaysProvider } from '../core/overlays';
 import { incrementer, partiesDate } from '../core/compteur';
@@ -139,6 +140,8 @@ export class RootComponent implements AuthPageCallbacks {
 
   constructor() {
     demarrerPlateforme();
+    // A double tap on an entry opens and counts it once.
+    uneActionALaFois(this, 'toucher', 'toucherSeminaire');
     this.initPages();
     this.events.subscribe('put:avatar', (adresse) => this.redessiner(() => (this.avatar = String(adresse))));
     this.events.subscribe('presentToast', () => enFond(this.presentToast()));
