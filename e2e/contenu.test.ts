@@ -17,22 +17,24 @@ async function connecter(c: Compte): Promise<AppSession> {
 
 /** Opens the content-creation area as its menu entry does. */
 async function ouvrirCreation(app: AppSession) {
-  // Shown means its first tab entered and done loading: until then the back button leaves nothing
-  // (under a loading box it does nothing).
+  // Shown means its first tab entered and its loading box gone: until then the back button leaves
+  // nothing (under a loading box it does nothing). The box is created before it shows, so its
+  // absence from the screen proves nothing; its dismissal does.
   const entree = app.page.evaluate(
     () =>
-      new Promise<void>((r) =>
-        document.addEventListener(
-          'ionViewDidEnter',
-          (e) => (e.target as Element).matches('page-protocole-varen') && r(),
-          true,
-        ),
-      ),
+      new Promise<void>((r) => {
+        let entre = false;
+        let charge = false;
+        const fin = () => entre && charge && r();
+        const sur = (nom: string, cible: string, marquer: () => void) =>
+          document.addEventListener(nom, (e) => (e.target as Element).matches(cible) && (marquer(), fin()), true);
+        sur('ionViewDidEnter', 'page-protocole-varen', () => (entre = true));
+        sur('ionLoadingDidDismiss', 'ion-loading', () => (charge = true));
+      }),
   );
   expect(await app.page.evaluate(() => window.kobal!.setRoot('CreationContenuPage'))).toBe(true);
   await app.page.locator('page-creation-contenu ion-tab-bar').waitFor({ state: 'visible' });
   await entree;
-  await app.page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 }
 
 /** The side menu's entry texts, once it is open. */
